@@ -1,0 +1,40 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import type { ChangeNotifier, ValueNotifier } from './value_notifier';
+
+type Notifier = ChangeNotifier | null | undefined;
+
+/**
+ * Redraws the calling component whenever one of the notifiers notifies. Each notification
+ * bumps a version counter; React renders once for however many came before the next render.
+ * Returns the version, which changes with every notification.
+ */
+export function useListenable(
+  a: Notifier,
+  b: Notifier = null,
+  c: Notifier = null,
+  d: Notifier = null,
+): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onStoreChange: () => void) => {
+      const notifiers = [a, b, c, d];
+      const listener = () => {
+        version.current += 1;
+        onStoreChange();
+      };
+      for (const notifier of notifiers) notifier?.addListener(listener);
+      return () => {
+        for (const notifier of notifiers) notifier?.removeListener(listener);
+      };
+    },
+    [a, b, c, d],
+  );
+  const getSnapshot = useCallback(() => version.current, []);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** The current value of a `ValueNotifier`, redrawing the caller on every notification. */
+export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
+  useListenable(notifier);
+  return notifier.value;
+}

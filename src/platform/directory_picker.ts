@@ -1,0 +1,4 @@
+export interface DirectoryPicker {
+  /** The chosen folder's path, or null when none was chosen. */
+  getDirectoryPath(): Promise<string | null>;
+}

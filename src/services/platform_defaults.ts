@@ -1,0 +1,30 @@
+import type { AssetLoader } from '../platform/asset_loader';
+import type { BluetoothSerialClient } from '../platform/bluetooth_serial_client';
+import type { DirectoryPicker } from '../platform/directory_picker';
+import type { FileWriter } from '../platform/file_writer';
+import type { PermissionService } from '../platform/permission_service';
+import type { TtsEngine } from '../platform/tts_engine';
+
+/**
+ * Factories for the platform services that a service uses when its caller passes none.
+ * The services never import a platform implementation themselves; the entry point registers
+ * the browser's before it creates them.
+ */
+export interface PlatformFactories {
+  bluetoothClient?: () => BluetoothSerialClient;
+  ttsEngine?: () => TtsEngine;
+  permissions?: () => PermissionService;
+  directoryPicker?: () => DirectoryPicker;
+  fileWriter?: () => FileWriter;
+  assets?: () => AssetLoader;
+}
+
+let registered: PlatformFactories = {};
+
+export function registerDefaultPlatform(factories: PlatformFactories): void {
+  registered = { ...registered, ...factories };
+}
+
+export function defaultPlatform(): Readonly<PlatformFactories> {
+  return registered;
+}
