@@ -1,0 +1,101 @@
+// Audits of the built app: Lighthouse (performance, accessibility, best practices) against
+// Debian's Chromium, and npm's advisory audit of the runtime dependencies. Prints the scores
+// and what Lighthouse flagged; exits non-zero when a score is below 95 or the audit finds a
+// high or critical advisory.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+
+const port = Number(process.env.AUDIT_PORT ?? 4390);
+const outDir = process.env.AUDIT_DIST ?? 'dist-audit';
+const chromium = findChromium();
+if (!chromium) {
+  console.error(NO_CHROMIUM_MESSAGE);
+  process.exit(1);
+}
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+if (build.status !== 0) process.exit(1);
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+  { stdio: 'ignore', detached: true },
+);
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+
+async function waitForServer(url) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`server at ${url} did not start`);
+}
+
+let failed = false;
+const url = `http://localhost:${port}/?meter=demo`;
+try {
+  await waitForServer(`http://localhost:${port}/`);
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--disable-quic'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      formFactor: 'mobile',
+    });
+    const lhr = result.lhr;
+    mkdirSync('bench-results', { recursive: true });
+    writeFileSync('bench-results/lighthouse.json', JSON.stringify(lhr, null, 1));
+    for (const [id, category] of Object.entries(lhr.categories)) {
+      const score = Math.round((category.score ?? 0) * 100);
+      console.log(`Lighthouse ${id}: ${score}`);
+      if (score < 95) failed = true;
+      for (const ref of category.auditRefs) {
+        const audit = lhr.audits[ref.id];
+        if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) {
+          console.log(`  flagged: ${audit.id} (${audit.title}) score ${audit.score}`);
+        }
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+} finally {
+  stopServer();
+}
+
+const audit = spawnSync('npm', ['audit', '--omit=dev', '--audit-level=high', '--json'], {
+  encoding: 'utf8',
+});
+try {
+  const report = JSON.parse(audit.stdout);
+  if (report.metadata?.vulnerabilities) {
+    const v = report.metadata.vulnerabilities;
+    console.log(`npm audit --omit=dev: ${v.critical} critical, ${v.high} high, ${v.moderate} moderate, ${v.low} low`);
+    if (v.critical + v.high > 0) failed = true;
+  } else {
+    console.log(`npm audit --omit=dev could not run: ${report.error?.summary ?? 'no answer from the registry'}`);
+  }
+} catch {
+  console.log('npm audit --omit=dev could not run: no answer from the registry');
+}
+process.exit(failed ? 1 : 0);
