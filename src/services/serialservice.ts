@@ -1,12 +1,98 @@
-// Placeholder shape; the link service is being written.
+import { debugLog } from '../foundation/debug_log';
 import { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
-import type { BluetoothSerialClient } from '../platform/bluetooth_serial_client';
+import type { BluetoothSerialClient, DiscoveredDevice } from '../platform/bluetooth_serial_client';
+import { NullBluetoothSerialClient, NullTtsEngine } from '../platform/null_platform';
 import type { TtsEngine } from '../platform/tts_engine';
 import type { BatchManager } from './batchmanager';
+import { defaultPlatform } from './platform_defaults';
 
+/** The advertised name of the firmness meter, compared case by case. */
 export const METER_NAME = 'KORVANT250';
+/** The Serial Port Profile. */
 export const SPP_UUID = '00001101-0000-1000-8000-00805f9b34fb';
 
+/** Period of the search timer while the link is down. */
+export const SEARCH_PERIOD_MS = 5000;
+/** How long each search lets discovery run. */
+export const DISCOVERY_PAUSE_MS = 2000;
+
+const BATTERY_PREFIX = 'Bat :';
+const END_OF_LINK_NOTICE = '-1';
+
+const INT64_MIN = -(1n << 63n);
+const INT64_MAX = (1n << 63n) - 1n;
+
+/** The white space of the meter's messages: 0x09 to 0x0D, space, next line and no-break space. */
+function isMessageSpace(code: number): boolean {
+  return (code >= 0x09 && code <= 0x0d) || code === 0x20 || code === 0x85 || code === 0xa0;
+}
+
+function trimMessage(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isMessageSpace(text.charCodeAt(start))) start++;
+  while (end > start && isMessageSpace(text.charCodeAt(end - 1))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/**
+ * One character per byte, the character's code being the byte's value. TextDecoder's
+ * 'latin1' is windows-1252 and would turn 0x80 to 0x9F (0x85 among them) into other
+ * characters, so the bytes are mapped by hand.
+ */
+function decodeLatin1(bytes: Uint8Array): string {
+  const slice = 0x2000;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += slice) {
+    text += String.fromCharCode(...bytes.subarray(start, start + slice));
+  }
+  return text;
+}
+
+const READING_PATTERN = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+
+/**
+ * A whole number: an optional sign, then decimal digits or "0x"/"0X" and hexadecimal digits,
+ * within the signed 64-bit range (a hexadecimal value outside it is dropped too). Anything
+ * else ("1e3", "12abc", "1_000", "0b1", "1.5", a sign alone) is no reading.
+ */
+function parseReading(text: string): bigint | null {
+  const match = READING_PATTERN.exec(text);
+  if (match === null) return null;
+  const [, sign, hexDigits, decimalDigits] = match;
+  const magnitude =
+    hexDigits !== undefined ? BigInt('0x' + hexDigits) : BigInt(decimalDigits ?? '');
+  const value = sign === '-' ? -magnitude : magnitude;
+  return value < INT64_MIN || value > INT64_MAX ? null : value;
+}
+
+/**
+ * The text of a caught error for the log: what `String` gives ("Error: message",
+ * "NetworkError: ..."), and something readable for values whose conversion itself fails.
+ */
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+export interface BluetoothServicePlatform {
+  bluetoothClient?: BluetoothSerialClient;
+  ttsEngine?: TtsEngine;
+}
+
+/**
+ * The link to the firmness meter: finds it by name, connects on its own and searches again
+ * every 5 seconds while the link is down; turns each received chunk into one message (a
+ * reading, a battery report or the end-of-link notice) and speaks the readings.
+ * Its own listeners hear of every accepted reading.
+ */
 export class BluetoothService extends ChangeNotifier {
   readonly bluetoothClient: BluetoothSerialClient;
   readonly batchManager: BatchManager;
@@ -14,14 +100,163 @@ export class BluetoothService extends ChangeNotifier {
   readonly isConnectedNotifier = new ValueNotifier<boolean>(false);
   readonly soundEnabledNotifier = new ValueNotifier<boolean>(true);
   readonly batteryLevelNotifier = new ValueNotifier<number>(0);
+  /** The search timer; keeps a cancelled timer until the next search start replaces it. */
+  reconnectTimer: ReturnType<typeof setInterval> | null = null;
+  isConnecting = false;
+  isConnected = false;
+  receiveBuffer: Uint8Array = new Uint8Array(0);
 
-  constructor(
-    batchManager: BatchManager,
-    platform: { bluetoothClient: BluetoothSerialClient; ttsEngine: TtsEngine },
-  ) {
+  constructor(batchManager: BatchManager, platform: BluetoothServicePlatform = {}) {
     super();
+    const defaults = defaultPlatform();
+    this.bluetoothClient =
+      platform.bluetoothClient ?? defaults.bluetoothClient?.() ?? new NullBluetoothSerialClient();
     this.batchManager = batchManager;
-    this.bluetoothClient = platform.bluetoothClient;
-    this.ttsEngine = platform.ttsEngine;
+    this.ttsEngine = platform.ttsEngine ?? defaults.ttsEngine?.() ?? new NullTtsEngine();
+    // Neither is awaited: each runs up to its first wait here, so the permission request
+    // reaches the client before the first speech setting. Their failures are not handled
+    // and surface as unhandled rejections.
+    void this._initBluetooth();
+    void this._initTTS();
+  }
+
+  // ---- Receive side ----
+
+  /** Handles one received chunk as one whole message. */
+  private _onDataReceived(chunk: Uint8Array): void {
+    const buffer = new Uint8Array(this.receiveBuffer.length + chunk.length);
+    buffer.set(this.receiveBuffer, 0);
+    buffer.set(chunk, this.receiveBuffer.length);
+    this.receiveBuffer = buffer;
+    const text = trimMessage(decodeLatin1(this.receiveBuffer));
+    debugLog(text);
+    this._handleMessage(text);
+  }
+
+  private _handleMessage(text: string): void {
+    this.receiveBuffer = new Uint8Array(0);
+    const message = trimMessage(text);
+    if (message.length === 0) return;
+    if (message.startsWith(BATTERY_PREFIX)) {
+      this._updateBatteryLevel(message);
+    } else if (message === END_OF_LINK_NOTICE) {
+      this.isConnected = false;
+      this.isConnectedNotifier.value = false;
+      this._startAutoReconnect();
+    } else {
+      this._updateTarvex(message);
+    }
+  }
+
+  private _updateTarvex(text: string): void {
+    const value = parseReading(trimMessage(text));
+    if (value === null) return;
+    this.batchManager.addSampleToCurrentBatch(Number(value));
+    this.notifyListeners();
+    if (this.soundEnabledNotifier.value) void this._speakTarvex(value);
+  }
+
+  /** Speaks the value itself: no sign for positives, no leading zeros, every digit exact. */
+  private async _speakTarvex(value: bigint): Promise<void> {
+    await this.ttsEngine.speak(value.toString());
+  }
+
+  /** Every digit of the report, joined in order, is the level; no digit means no change. */
+  private _updateBatteryLevel(text: string): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    if (digits.length === 0) return;
+    const level = BigInt(digits);
+    if (level > INT64_MAX) return;
+    this.batteryLevelNotifier.value = Number(level);
+  }
+
+  private async _initTTS(): Promise<void> {
+    await this.ttsEngine.setLanguage('en-US');
+    await this.ttsEngine.setPitch(1.0);
+    await this.ttsEngine.setSpeechRate(0.5);
+    await this.ttsEngine.setVolume(0.5);
+  }
+
+  // ---- Link supervision ----
+
+  private async _initBluetooth(): Promise<void> {
+    await this.bluetoothClient.requestPermissions();
+    this.listenToDeviceDiscovery();
+    this._startAutoReconnect();
+  }
+
+  listenToDeviceDiscovery(): void {
+    this.bluetoothClient.discoveredDevices.listen((device) => {
+      void this._onDeviceDiscovered(device);
+    });
+    this.bluetoothClient.receivedData.listen((chunk) => this._onDataReceived(chunk));
+    this.bluetoothClient.linkStatus.listen((status) => this._onLinkStatus(status));
+  }
+
+  private _startAutoReconnect(): void {
+    if (this.reconnectTimer !== null) clearInterval(this.reconnectTimer);
+    this.reconnectTimer = setInterval(() => {
+      // A failing discovery ends only this tick; the next one tries again.
+      void this._onReconnectTick();
+    }, SEARCH_PERIOD_MS);
+  }
+
+  private async _onReconnectTick(): Promise<void> {
+    if (this.isConnected || this.isConnecting) return;
+    await this.bluetoothClient.startDiscovery();
+    await pause(DISCOVERY_PAUSE_MS);
+    await this.bluetoothClient.stopDiscovery();
+  }
+
+  private async _onDeviceDiscovered(device: DiscoveredDevice): Promise<void> {
+    if (device.name !== METER_NAME) return;
+    if (this.isConnecting || this.isConnected) return;
+    // Set before the first wait, so that further reports are refused from here on.
+    this.isConnecting = true;
+    try {
+      await this.bluetoothClient.stopDiscovery();
+    } catch (error) {
+      this._connectFailed(error);
+      return;
+    }
+    await this.connectToDevice(device);
+  }
+
+  async connectToDevice(device: DiscoveredDevice): Promise<void> {
+    let connected: boolean;
+    try {
+      await this.bluetoothClient.stopDiscovery();
+      // Only a plain true is a link; false, anything else or an error is a failed attempt.
+      connected = (await this.bluetoothClient.connect(device.address, SPP_UUID)) === true;
+      if (connected) {
+        debugLog('✅ Connecté à ' + (device.name ?? ''));
+        this.isConnectedNotifier.value = true;
+        this.isConnected = true;
+        this.isConnecting = false;
+        if (this.reconnectTimer !== null) clearInterval(this.reconnectTimer);
+      }
+    } catch (error) {
+      this._connectFailed(error);
+      return;
+    }
+    if (!connected) {
+      this.isConnecting = false;
+      this._startAutoReconnect();
+    }
+  }
+
+  private _connectFailed(error: unknown): void {
+    debugLog('❌ Échec connexion : ' + errorText(error));
+    this.isConnecting = false;
+    this._startAutoReconnect();
+  }
+
+  private _onLinkStatus(status: number): void {
+    if (status !== 0) return;
+    debugLog('❌ Connexion perdue !');
+    this.isConnectedNotifier.value = false;
+    this.isConnected = false;
+    this.isConnecting = false;
+    this._startAutoReconnect();
   }
 }
