@@ -1,6 +1,8 @@
 /** Rounds to the nearest integer, halfway values away from zero (-50.5 → -51). */
 function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  // A small negative mean rounds to -0, which number formatting shows as "-0".
+  return rounded === 0 ? 0 : rounded;
 }
 
 /**
