@@ -1,0 +1,101 @@
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { DesignUnits } from './foundation/design_units';
+import { DesignUnitsContext } from './foundation/design_units_context';
+import { HomePage } from './pages/home_page';
+import type { BatchManager } from './services/batchmanager';
+import type { ExportService } from './services/export_service';
+import type { BluetoothService } from './services/serialservice';
+import { AppTheme } from './theme';
+import { ScaffoldMessenger } from './widgets/scaffold_messenger';
+
+/**
+ * The widest the app's column gets. The design units are made for a phone; a desktop window
+ * lays the app out in a centred column of at most this width instead of scaling it up.
+ */
+export const MAX_COLUMN_WIDTH = 450;
+
+export interface MyAppProps {
+  bluetoothService: BluetoothService;
+  batchManager: BatchManager;
+  exportService: ExportService;
+}
+
+interface WindowSize {
+  width: number;
+  height: number;
+}
+
+function readWindowSize(): WindowSize {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The window's inner size, as state that changes only when the size does. */
+function useWindowSize(): WindowSize {
+  const [size, setSize] = useState(readWindowSize);
+  useEffect(() => {
+    const update = () => {
+      const next = readWindowSize();
+      setSize((previous) =>
+        previous.width === next.width && previous.height === next.height ? previous : next,
+      );
+    };
+    // The size may have changed between the first render and this effect.
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return size;
+}
+
+/** The application root: design units, theme, the message bar host and the home shell. */
+export function MyApp({ bluetoothService, batchManager, exportService }: MyAppProps) {
+  const { width, height } = useWindowSize();
+  const columnWidth = Math.min(width, MAX_COLUMN_WIDTH);
+  const units = useMemo(() => new DesignUnits(columnWidth, height), [columnWidth, height]);
+  const theme = useMemo(() => AppTheme.theme, []);
+
+  if (width === 0 || height === 0) {
+    return (
+      <Box
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+
+  const isWide = width > MAX_COLUMN_WIDTH;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <DesignUnitsContext.Provider value={units}>
+        <Box
+          data-testid="app-column"
+          sx={{
+            width: columnWidth,
+            height,
+            mx: 'auto',
+            position: 'relative',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+            boxShadow: isWide ? '0 0 24px rgba(11, 37, 69, 0.12)' : 'none',
+          }}
+        >
+          <HomePage
+            bluetoothService={bluetoothService}
+            batchManager={batchManager}
+            exportService={exportService}
+          />
+        </Box>
+        <ScaffoldMessenger />
+      </DesignUnitsContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,152 @@
+import { Box } from '@mui/material';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { useDesignUnits } from '../foundation/design_units_context';
+import { useValueListenable } from '../foundation/use_listenable';
+import { ValueNotifier } from '../foundation/value_notifier';
+import type { BatchManager } from '../services/batchmanager';
+import type { ExportService } from '../services/export_service';
+import type { BluetoothService } from '../services/serialservice';
+import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
+import { StatusBar } from '../widgets/status_bar';
+import { HomePageContent } from './homepagecontent';
+import { ListPage } from './listpage';
+
+// The chart page brings the chart library; it loads after the first paint rather than with it.
+const ChartPage = lazy(() =>
+  import('./chartpage').then((module) => ({ default: module.ChartPage })),
+);
+
+export interface HomePageProps {
+  bluetoothService: BluetoothService;
+  batchManager: BatchManager;
+  exportService: ExportService;
+}
+
+/** The top area: the status bar, drawn again on every change of the link state. */
+function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageProps) {
+  const u = useDesignUnits();
+  const isConnected = useValueListenable(bluetoothService.isConnectedNotifier);
+  return (
+    <Box
+      component="header"
+      data-testid="app-bar"
+      sx={{
+        flexShrink: 0,
+        boxSizing: 'content-box',
+        height: u.h(150),
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+      }}
+    >
+      <StatusBar
+        isConnected={isConnected}
+        batchManager={batchManager}
+        exportService={exportService}
+        bluetoothService={bluetoothService}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The pages as an indexed stack: all three stay mounted and laid out at full size, so each
+ * keeps its state, scroll position and measured size; only the current one is visible, and
+ * the others are inert, out of reach of pointer, keyboard and screen reader.
+ */
+function PageStack({
+  selectedIndexNotifier,
+  pages,
+}: {
+  selectedIndexNotifier: ValueNotifier<number>;
+  pages: readonly ReactElement[];
+}) {
+  const selectedIndex = useValueListenable(selectedIndexNotifier);
+  return (
+    <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      {NAV_DESTINATIONS.map(({ key }, index) => {
+        const current = index === selectedIndex;
+        return (
+          <Box
+            key={key}
+            id={pagePanelId(key)}
+            role="tabpanel"
+            aria-labelledby={navTabId(key)}
+            inert={!current}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowX: 'hidden',
+              overflowY: 'auto',
+              visibility: current ? 'visible' : 'hidden',
+            }}
+          >
+            {pages[index]}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function NavBar({
+  selectedIndexNotifier,
+  onTap,
+}: {
+  selectedIndexNotifier: ValueNotifier<number>;
+  onTap: (index: number) => void;
+}) {
+  const selectedIndex = useValueListenable(selectedIndexNotifier);
+  return (
+    <BottomNavBar
+      currentIndex={selectedIndex}
+      onTap={onTap}
+      iconSize={24}
+      selectedFontSize={12}
+      unselectedFontSize={10}
+    />
+  );
+}
+
+/** The shell's state, created once with it: the selected page and the pages themselves. */
+class _HomePageState {
+  readonly _selectedIndexNotifier = new ValueNotifier<number>(0);
+  /** In navigation order; never rebuilt from scratch, so each page keeps its own state. */
+  readonly _pages: readonly ReactElement[];
+
+  constructor(batchManager: BatchManager) {
+    this._pages = [
+      <HomePageContent key="home" batchManager={batchManager} />,
+      <ListPage key="list" batchManager={batchManager} />,
+      <Suspense key="chart" fallback={null}>
+        <ChartPage batchManager={batchManager} />
+      </Suspense>,
+    ];
+  }
+
+  /** The same index again notifies nobody, so tapping the current page redraws nothing. */
+  readonly selectPage = (index: number): void => {
+    this._selectedIndexNotifier.value = index;
+  };
+}
+
+/** The home shell: the status bar above one of the three pages, and the bottom navigation. */
+export function HomePage({ bluetoothService, batchManager, exportService }: HomePageProps) {
+  const [state] = useState(() => new _HomePageState(batchManager));
+
+  const _buildAppBar = () => (
+    <HomeAppBar
+      bluetoothService={bluetoothService}
+      batchManager={batchManager}
+      exportService={exportService}
+    />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {_buildAppBar()}
+      <PageStack selectedIndexNotifier={state._selectedIndexNotifier} pages={state._pages} />
+      <NavBar selectedIndexNotifier={state._selectedIndexNotifier} onTap={state.selectPage} />
+    </Box>
+  );
+}

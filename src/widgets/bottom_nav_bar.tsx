@@ -1,0 +1,149 @@
+import BarChartIcon from '@mui/icons-material/BarChart';
+import HomeIcon from '@mui/icons-material/Home';
+import ListIcon from '@mui/icons-material/List';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase } from '@mui/material';
+import { useRef, type KeyboardEvent } from 'react';
+import { useDesignUnits } from '../foundation/design_units_context';
+import { AppColors, FONT_FAMILY } from '../theme';
+
+export interface BottomNavBarProps {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  /** Design units of the font-size kind, like the two font sizes. */
+  iconSize: number;
+  selectedFontSize: number;
+  unselectedFontSize: number;
+}
+
+interface Destination {
+  key: string;
+  label: string;
+  icon: SvgIconComponent;
+}
+
+/** In navigation order; the keys name the pages' panels (`page-<key>`). */
+export const NAV_DESTINATIONS: readonly Destination[] = [
+  { key: 'home', label: 'Home', icon: HomeIcon },
+  { key: 'list', label: 'List', icon: ListIcon },
+  { key: 'chart', label: 'Chart', icon: BarChartIcon },
+];
+
+export function navTabId(key: string): string {
+  return `nav-${key}`;
+}
+
+export function pagePanelId(key: string): string {
+  return `page-${key}`;
+}
+
+/**
+ * The bottom navigation: a rounded dark panel with three destinations, each an icon over its
+ * label. The destinations are tabs that control the pages' panels; the arrow keys, Home and End
+ * move between them.
+ */
+export function BottomNavBar({
+  currentIndex,
+  onTap,
+  iconSize,
+  selectedFontSize,
+  unselectedFontSize,
+}: BottomNavBarProps) {
+  const u = useDesignUnits();
+  const tabs = useRef<Array<HTMLButtonElement | null>>([]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const count = NAV_DESTINATIONS.length;
+    const moves: Record<string, number> = {
+      ArrowRight: (currentIndex + 1) % count,
+      ArrowLeft: (currentIndex + count - 1) % count,
+      Home: 0,
+      End: count - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    onTap(next);
+    tabs.current[next]?.focus();
+  };
+
+  const _buildCustomNavDestination = (icon: SvgIconComponent, label: string, index: number) => {
+    const selected = index === currentIndex;
+    const Icon = icon;
+    const key = NAV_DESTINATIONS[index]!.key;
+    return (
+      <ButtonBase
+        key={key}
+        ref={(element: HTMLButtonElement | null) => {
+          tabs.current[index] = element;
+        }}
+        id={navTabId(key)}
+        role="tab"
+        aria-selected={selected}
+        aria-controls={pagePanelId(key)}
+        tabIndex={selected ? 0 : -1}
+        onClick={() => onTap(index)}
+        focusRipple
+        sx={{
+          flex: 1,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: AppColors.white,
+          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
+        }}
+      >
+        <Icon
+          sx={{
+            fontSize: u.sp(iconSize),
+            color: selected ? AppColors.white : AppColors.grey400,
+          }}
+        />
+        <Box
+          component="span"
+          sx={{
+            mt: `${u.h(2)}px`,
+            fontFamily: FONT_FAMILY,
+            fontSize: u.sp(selected ? selectedFontSize : unselectedFontSize),
+            lineHeight: 1.2,
+            color: AppColors.white,
+          }}
+        >
+          {label}
+        </Box>
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Pages"
+      sx={{
+        px: `${u.w(20)}px`,
+        pb: `calc(${u.h(8)}px + env(safe-area-inset-bottom, 0px))`,
+        flexShrink: 0,
+      }}
+    >
+      <Box
+        data-testid="bottom-nav-bar"
+        role="tablist"
+        aria-label="Pages"
+        onKeyDown={onKeyDown}
+        sx={{
+          display: 'flex',
+          height: u.h(55),
+          bgcolor: AppColors.primary,
+          borderRadius: `${u.r(18)}px`,
+          overflow: 'hidden',
+        }}
+      >
+        {NAV_DESTINATIONS.map((destination, index) =>
+          _buildCustomNavDestination(destination.icon, destination.label, index),
+        )}
+      </Box>
+    </Box>
+  );
+}
