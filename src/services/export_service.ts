@@ -1,15 +1,177 @@
-// Placeholder shape; the export is being written.
+import { debugLog } from '../foundation/debug_log';
+import { fixed } from '../foundation/format';
 import type { StreamController } from '../foundation/stream';
+import type { AssetLoader } from '../platform/asset_loader';
+import type { DirectoryPicker } from '../platform/directory_picker';
+import type { FileWriter } from '../platform/file_writer';
+import type { PermissionService, StoragePermission } from '../platform/permission_service';
+import type { PdfRenderer } from '../platform/pdf_renderer';
+import { AppException } from './app_exception';
+import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
+import { loadHelveticaMetrics } from './pdf_font_metrics';
+import { buildReportDefinition } from './pdf_report';
+import { defaultPlatform, type PlatformFactories } from './platform_defaults';
+import { reportImageFrom } from './report_image';
 
+export { AppException } from './app_exception';
+
+export const LOGO_ASSET = 'assets/logo/logo_page.png';
+
+/** The platform services an export uses; a member left out comes from the registered defaults. */
+export interface ExportPlatform {
+  permissions?: PermissionService;
+  directoryPicker?: DirectoryPicker;
+  fileWriter?: FileWriter;
+  assets?: AssetLoader;
+  pdfRenderer?: PdfRenderer;
+}
+
+const NAMES: Record<keyof ExportPlatform, string> = {
+  permissions: 'storage permission service',
+  directoryPicker: 'folder picker',
+  fileWriter: 'file writer',
+  assets: 'asset loader',
+  pdfRenderer: 'PDF writer',
+};
+
+/** The text of the CSV file of a batch: name, measurements, then the statistics. */
+export function csvTextOf(batch: Batch): string {
+  const lines = [`Batch: ${batch.name}`, 'Measurement'];
+  for (const value of batch.measurements) lines.push(String(value));
+  lines.push(
+    '',
+    'Statistics',
+    `Average;${fixed(batch.average, 2)}`,
+    `Standard Deviation;${fixed(batch.standardDeviation, 2)}`,
+    `Number of Samples;${batch.measurements.length}`,
+  );
+  return lines.join('\n') + '\n';
+}
+
+/**
+ * Saves the current batch as a CSV file or a PDF report in a folder the operator picks. Each
+ * export completes with true (file written) or false (nothing to export, no folder, for CSV
+ * also a refused permission), and fails with "Failed to export file: …" on any other error.
+ */
 export class ExportService {
-  constructor(readonly exportResults: StreamController<boolean>) {}
+  readonly exportResults: StreamController<boolean>;
+  private readonly _given: ExportPlatform;
+  private readonly _resolved: ExportPlatform = {};
 
-  async exportCurrentBatchToCSV(_batchManager: BatchManager): Promise<boolean> {
-    return false;
+  constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
+    this.exportResults = exportResults;
+    this._given = platform;
   }
 
-  async exportCurrentBatchToPDF(_batchManager: BatchManager): Promise<boolean> {
-    return false;
+  async exportCurrentBatchToCSV(batchManager: BatchManager): Promise<boolean> {
+    try {
+      const batch: Batch | undefined = batchManager.currentBatch;
+      if (batch === undefined || batch === null || batch.measurements.length === 0) {
+        debugLog('⚠ No batch or empty batch to export.');
+        return false;
+      }
+      if (!(await this._checkAndRequestPermissions())) {
+        debugLog('❌ Storage permission denied.');
+        return false;
+      }
+      const text = csvTextOf(batch);
+      const directory = await this.pickSaveDirectory();
+      if (directory === null) {
+        debugLog('❌ File save canceled.');
+        return false;
+      }
+      const path = `${directory}/${this.sanitizeFileName(batch.name)}.csv`;
+      await this._platform('fileWriter').writeFile(path, new TextEncoder().encode(text));
+      debugLog(`✅ Exported to ${path}`);
+      this.exportResults.add(true);
+      return true;
+    } catch (error) {
+      debugLog(`❌ Error during export: ${String(error)}`);
+      throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
+    }
+  }
+
+  async exportCurrentBatchToPDF(batchManager: BatchManager): Promise<boolean> {
+    try {
+      const batch: Batch | undefined = batchManager.currentBatch;
+      if (batch === undefined || batch === null || batch.measurements.length === 0) return false;
+      if (!(await this._checkAndRequestPermissions())) {
+        throw new AppException('Storage permission denied');
+      }
+      const renderer = this._platform('pdfRenderer');
+      const logo = reportImageFrom(await this.loadLogo());
+      const metrics = await loadHelveticaMetrics();
+      // The report's content is copied from the batch here, so that changes made while the
+      // folder is being chosen do not reach it.
+      const definition = buildReportDefinition(
+        {
+          name: batch.name,
+          measurements: batch.measurements.slice(),
+          average: batch.average,
+          standardDeviation: batch.standardDeviation,
+        },
+        logo,
+        metrics,
+      );
+      const report = await renderer.layOut(definition);
+      const directory = await this.pickSaveDirectory();
+      if (directory === null) {
+        debugLog('❌ File save canceled.');
+        return false;
+      }
+      const path = `${directory}/${this.sanitizeFileName(batch.name)}.pdf`;
+      const bytes = await report.toBytes();
+      await this._platform('fileWriter').writeFile(path, bytes);
+      debugLog(`✅ Exported to ${path}`);
+      this.exportResults.add(true);
+      return true;
+    } catch (error) {
+      throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
+    }
+  }
+
+  /** Completes with the chosen folder's path, or null when none was chosen. */
+  pickSaveDirectory(): Promise<string | null> {
+    return this._platform('directoryPicker').getDirectoryPath();
+  }
+
+  /** The file name stem of a batch name: symbols removed, whitespace runs made one "_". */
+  sanitizeFileName(name: string): string {
+    return name.replace(/[^\w\s-]/g, '').replace(/\s+/g, '_');
+  }
+
+  loadLogo(): Promise<Uint8Array> {
+    return this._platform('assets').load(LOGO_ASSET);
+  }
+
+  /**
+   * True when storage access is granted. A granted permission is never asked for again; a
+   * refused first request is followed at once by the request for the other permission.
+   */
+  private async _checkAndRequestPermissions(): Promise<boolean> {
+    const permissions = this._platform('permissions');
+    const granted = async (answer: Promise<unknown>) => (await answer) === 'granted';
+    const all: StoragePermission = 'manageExternalStorage';
+    const storage: StoragePermission = 'storage';
+    if (await granted(permissions.status(all))) return true;
+    if (await granted(permissions.status(storage))) return true;
+    if (await granted(permissions.request(all))) return true;
+    return granted(permissions.request(storage));
+  }
+
+  /**
+   * The platform service passed in or, failing that, the registered default, taken at its
+   * first use. With neither, the export fails with an error naming the missing service.
+   */
+  private _platform<K extends keyof ExportPlatform>(key: K): NonNullable<ExportPlatform[K]> {
+    const known = this._resolved[key] ?? this._given[key];
+    if (known !== undefined) return known as NonNullable<ExportPlatform[K]>;
+    const factory = defaultPlatform()[key as keyof PlatformFactories] as
+      (() => ExportPlatform[K]) | undefined;
+    const made = factory?.();
+    if (made === undefined) throw new AppException(`No ${NAMES[key]} on this platform`);
+    this._resolved[key] = made;
+    return made as NonNullable<ExportPlatform[K]>;
   }
 }

@@ -2,6 +2,7 @@ import type { AssetLoader } from '../platform/asset_loader';
 import type { BluetoothSerialClient } from '../platform/bluetooth_serial_client';
 import type { DirectoryPicker } from '../platform/directory_picker';
 import type { FileWriter } from '../platform/file_writer';
+import type { PdfRenderer } from '../platform/pdf_renderer';
 import type { PermissionService } from '../platform/permission_service';
 import type { TtsEngine } from '../platform/tts_engine';
 
@@ -17,6 +18,7 @@ export interface PlatformFactories {
   directoryPicker?: () => DirectoryPicker;
   fileWriter?: () => FileWriter;
   assets?: () => AssetLoader;
+  pdfRenderer?: () => PdfRenderer;
 }
 
 let registered: PlatformFactories = {};
