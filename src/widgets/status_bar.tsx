@@ -1,7 +1,33 @@
-// Placeholder until the status bar lands.
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import Battery2BarIcon from '@mui/icons-material/Battery2Bar';
+import Battery4BarIcon from '@mui/icons-material/Battery4Bar';
+import Battery6BarIcon from '@mui/icons-material/Battery6Bar';
+import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
+import BatteryFullIcon from '@mui/icons-material/BatteryFull';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { Box, ButtonBase, IconButton, MenuItem, Select, type SvgIconProps } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import type { DesignUnits } from '../foundation/design_units';
+import { useDesignUnits } from '../foundation/design_units_context';
+import { useListenable, useValueListenable } from '../foundation/use_listenable';
+import type { ValueNotifier } from '../foundation/value_notifier';
+import { canChoosePort } from '../platform/bluetooth_serial_client';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
+import { BatchOptionsSheet, CreateBatchDialog, RenameBatchDialog } from './batch_dialogs';
+import { ExportOptionsDialog, showExportResult, type ExportFormatLabel } from './export_dialog';
+import { showModal, useModalContext, type ModalContext } from './modal_host';
+import {
+  BACKGROUND_COLOR,
+  CONNECTED_COLOR,
+  ERROR_COLOR,
+  PRIMARY_COLOR,
+  SECONDARY_COLOR,
+} from './status_bar_palette';
 
 export interface StatusBarProps {
   isConnected: boolean;
@@ -10,6 +36,294 @@ export interface StatusBarProps {
   bluetoothService: BluetoothService;
 }
 
-export function StatusBar({ isConnected }: StatusBarProps) {
-  return <div data-testid="status-bar">{isConnected ? 'connected' : 'searching'}</div>;
+export const LINK_COLOR_TRANSITION_MS = 300;
+
+/** The battery symbol for a level; each lower limit is inclusive, and there is no upper one. */
+function batteryIcon(level: number, sx: SvgIconProps['sx']) {
+  if (level > 80) return <BatteryFullIcon sx={sx} />;
+  if (level > 60) return <Battery6BarIcon sx={sx} />;
+  if (level > 40) return <Battery4BarIcon sx={sx} />;
+  if (level > 20) return <Battery2BarIcon sx={sx} />;
+  return <BatteryAlertIcon sx={sx} />;
+}
+
+function setNotifierValue<T>(notifier: ValueNotifier<T>, value: T): void {
+  notifier.value = value;
+}
+
+/**
+ * The colour the link indicator showed last. The home shell builds a new bar on every change of
+ * the link state, so the new indicator starts its fade from here.
+ */
+let lastLinkColor: string | null = null;
+
+function LinkIndicator({
+  isConnected,
+  bluetoothService,
+}: {
+  isConnected: boolean;
+  bluetoothService: BluetoothService;
+}) {
+  const u = useDesignUnits();
+  const color = isConnected ? CONNECTED_COLOR : ERROR_COLOR;
+  const circleRef = useRef<HTMLElement>(null);
+
+  useLayoutEffect(() => {
+    const previous = lastLinkColor;
+    lastLinkColor = color;
+    const circle = circleRef.current;
+    if (previous === null || previous === color || circle === null) return;
+    // jsdom has no Web Animations; the colour then simply changes.
+    if (typeof circle.animate !== 'function') return;
+    circle.animate([{ backgroundColor: previous }, { backgroundColor: color }], {
+      duration: LINK_COLOR_TRANSITION_MS,
+      easing: 'linear',
+    });
+  }, [color]);
+
+  const size = u.w(25);
+  const circleSx = {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    backgroundColor: color,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+  };
+  const symbol = <BluetoothIcon sx={{ color: '#FFFFFF', fontSize: u.sp(20) }} />;
+
+  // A browser grants a serial port only from a tap, so while the link is down a client that
+  // needs the operator's choice gets it from here; otherwise the link is supervised on its own.
+  const client = bluetoothService.bluetoothClient;
+  if (!isConnected && canChoosePort(client)) {
+    return (
+      <ButtonBase
+        ref={circleRef as Ref<HTMLButtonElement>}
+        aria-label="Meter not connected: choose the meter's port"
+        onClick={() => void client.choosePort()}
+        sx={circleSx}
+      >
+        {symbol}
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box
+      ref={circleRef as Ref<HTMLDivElement>}
+      role="img"
+      aria-label={isConnected ? 'Meter connected' : 'Meter not connected'}
+      sx={circleSx}
+    >
+      {symbol}
+    </Box>
+  );
+}
+
+function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNotifier<boolean> }) {
+  const u = useDesignUnits();
+  const enabled = useValueListenable(soundEnabledNotifier);
+  const iconSx = { fontSize: u.sp(26) };
+  return (
+    <IconButton
+      aria-label={enabled ? 'Sound on' : 'Sound off'}
+      onClick={() => setNotifierValue(soundEnabledNotifier, !enabled)}
+      sx={{ color: '#FFFFFF', p: '8px' }}
+    >
+      {enabled ? <VolumeUpIcon sx={iconSx} /> : <VolumeOffIcon sx={iconSx} />}
+    </IconButton>
+  );
+}
+
+function BatteryIndicator({
+  batteryLevelNotifier,
+}: {
+  batteryLevelNotifier: ValueNotifier<number>;
+}) {
+  const u = useDesignUnits();
+  const level = useValueListenable(batteryLevelNotifier);
+  return (
+    <Box role="img" aria-label={`Meter battery ${level}%`} sx={{ display: 'flex' }}>
+      {batteryIcon(level, { color: '#FFFFFF', fontSize: u.sp(30) })}
+    </Box>
+  );
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignUnits }) {
+  useListenable(batchManager.batchActionNotifier);
+  const fieldRef = useRef<HTMLDivElement>(null);
+  const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
+  const batches = [...batchManager.batches.values()];
+  const current = batchManager.currentBatch;
+  const selectedId =
+    current !== undefined && batchManager.batches.get(current.id) === current ? current.id : '';
+  const nameOf = (id: string) => batchManager.batches.get(id)?.name ?? '';
+
+  return (
+    <Select
+      ref={fieldRef}
+      variant="standard"
+      disableUnderline
+      value={selectedId}
+      // The registry hears about every choice, the entry already selected included, so the
+      // choice is made in each entry's own click handler and not in the change handler.
+      onChange={() => {}}
+      onOpen={() => setMenuWidth(fieldRef.current?.clientWidth)}
+      renderValue={(id) => <Box sx={{ ...ellipsis, textAlign: 'center' }}>{nameOf(id)}</Box>}
+      inputProps={{ 'aria-label': 'Current batch' }}
+      MenuProps={{
+        slotProps: {
+          paper: {
+            sx: { backgroundColor: '#FFFFFF', width: menuWidth, maxWidth: menuWidth },
+          },
+        },
+      }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        color: '#000000',
+        fontSize: u.sp(16),
+        '& .MuiSelect-select': { ...ellipsis, textAlign: 'center' },
+        '& .MuiSelect-icon': { color: '#000000' },
+      }}
+    >
+      {batches.map((batch) => (
+        <MenuItem
+          key={batch.id}
+          value={batch.id}
+          onClick={() => batchManager.selectBatch(batch.id)}
+          sx={{ justifyContent: 'center', color: '#000000', fontSize: u.sp(16) }}
+        >
+          <Box component="span" sx={ellipsis}>
+            {batch.name}
+          </Box>
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+/**
+ * The bar above the three pages: the link, the sound switch and the meter's battery on the
+ * upper band, the batch selector with its add and options controls on the lower band.
+ */
+export function StatusBar({
+  isConnected,
+  batchManager,
+  exportService,
+  bluetoothService,
+}: StatusBarProps) {
+  const u = useDesignUnits();
+  const modalContext = useModalContext();
+
+  const _showExportResult = (success: boolean, format: ExportFormatLabel) =>
+    showExportResult(success, format);
+
+  // The export's own errors are left to reach the page's report of unhandled rejections.
+  const _runExport = async (format: ExportFormatLabel) => {
+    const success =
+      format === 'CSV'
+        ? await exportService.exportCurrentBatchToCSV(batchManager)
+        : await exportService.exportCurrentBatchToPDF(batchManager);
+    _showExportResult(success, format);
+  };
+
+  const _showExportOptions = (context: ModalContext) =>
+    showModal(context, (route) => (
+      <ExportOptionsDialog route={route} onChoose={(format) => void _runExport(format)} />
+    ));
+
+  const _showCreateBatchDialog = (context: ModalContext) =>
+    showModal(context, (route) => <CreateBatchDialog route={route} batchManager={batchManager} />);
+
+  const _showRenameBatchDialog = (context: ModalContext) =>
+    showModal(context, (route) => <RenameBatchDialog route={route} batchManager={batchManager} />);
+
+  const _showBatchOptionsDialog = (context: ModalContext) =>
+    showModal(context, (route) => (
+      <BatchOptionsSheet
+        route={route}
+        batchManager={batchManager}
+        onRename={() => _showRenameBatchDialog(context)}
+        onExport={() => _showExportOptions(context)}
+      />
+    ));
+
+  const _buildBluetoothButton = () => (
+    <LinkIndicator isConnected={isConnected} bluetoothService={bluetoothService} />
+  );
+
+  const _buildSoundButton = () => (
+    <SoundButton soundEnabledNotifier={bluetoothService.soundEnabledNotifier} />
+  );
+
+  const _buildBatteryIndicator = () => (
+    <BatteryIndicator batteryLevelNotifier={bluetoothService.batteryLevelNotifier} />
+  );
+
+  const _buildBatchSelector = (context: ModalContext) => {
+    const controlSx = { color: SECONDARY_COLOR, p: `${u.w(2)}px`, flexShrink: 0 };
+    return (
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          backgroundColor: '#FFFFFF',
+          borderRadius: `${u.r(12)}px`,
+          boxShadow: '0 2px 5px rgba(0, 0, 0, 0.1)',
+          px: `${u.w(16)}px`,
+          py: `${u.h(3)}px`,
+        }}
+      >
+        <BatchList batchManager={batchManager} u={u} />
+        <Box sx={{ width: u.w(20), flexShrink: 0 }} />
+        <IconButton
+          aria-label="Create a new batch"
+          onClick={() => _showCreateBatchDialog(context)}
+          sx={controlSx}
+        >
+          <AddCircleIcon sx={{ fontSize: u.sp(30) }} />
+        </IconButton>
+        <Box sx={{ width: u.w(20), flexShrink: 0 }} />
+        <IconButton
+          aria-label="Batch options"
+          onClick={() => _showBatchOptionsDialog(context)}
+          sx={controlSx}
+        >
+          <MoreVertIcon sx={{ fontSize: u.sp(30) }} />
+        </IconButton>
+      </Box>
+    );
+  };
+
+  const gap = (width: number) => <Box sx={{ width: u.w(width), flexShrink: 0 }} />;
+
+  return (
+    <Box data-testid="status-bar" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          backgroundColor: PRIMARY_COLOR,
+          px: `${u.w(16)}px`,
+          py: `${u.h(15)}px`,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          {gap(8)}
+          {_buildBluetoothButton()}
+          {gap(12)}
+          {_buildSoundButton()}
+          {gap(12)}
+          {isConnected && _buildBatteryIndicator()}
+        </Box>
+      </Box>
+      <Box sx={{ backgroundColor: BACKGROUND_COLOR, px: `${u.w(16)}px`, py: `${u.h(8)}px` }}>
+        {_buildBatchSelector(modalContext)}
+      </Box>
+    </Box>
+  );
 }

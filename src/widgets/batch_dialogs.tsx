@@ -1,0 +1,275 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import EditIcon from '@mui/icons-material/Edit';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SwipeableDrawer,
+  TextField,
+} from '@mui/material';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useDesignUnits } from '../foundation/design_units_context';
+import type { BatchManager } from '../services/batchmanager';
+import type { ModalRoute } from './modal_host';
+import {
+  BACKGROUND_COLOR,
+  ERROR_COLOR,
+  GREY,
+  SECONDARY_COLOR,
+  TEXT_COLOR,
+} from './status_bar_palette';
+
+/** How long after a name dialog shows its field takes the keyboard focus. */
+export const NAME_FIELD_FOCUS_DELAY_MS = 200;
+
+/** The name field's own state: its text and a handle that gives it the focus shortly after showing. */
+function useNameField(initialText: string) {
+  const [text, setText] = useState(initialText);
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => inputRef.current?.focus(), NAME_FIELD_FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return { text, setText, inputRef };
+}
+
+/** The done key ends editing and nothing else: the batch is made only by the dialog's button. */
+function endEditingOnEnter(event: KeyboardEvent<HTMLInputElement>) {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  event.currentTarget.blur();
+}
+
+const nameInputAttributes = {
+  enterKeyHint: 'done',
+  autoCorrect: 'on',
+  autoComplete: 'on',
+  spellCheck: true,
+} as const;
+
+export function CreateBatchDialog({
+  route,
+  batchManager,
+}: {
+  route: ModalRoute;
+  batchManager: BatchManager;
+}) {
+  const { text, setText, inputRef } = useNameField('');
+  const create = () => {
+    if (text === '') return;
+    batchManager.createNewBatch(text);
+    route.close();
+  };
+  return (
+    <Dialog
+      open={route.open}
+      onClose={route.close}
+      slotProps={{ transition: { onExited: route.onExited } }}
+      aria-labelledby="create-batch-title"
+    >
+      <DialogTitle id="create-batch-title">Create a New Batch</DialogTitle>
+      <DialogContent>
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder="Batch Name"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          inputRef={inputRef}
+          onKeyDown={endEditingOnEnter}
+          slotProps={{ htmlInput: { ...nameInputAttributes, 'aria-label': 'Batch Name' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={route.close} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button onClick={create} sx={{ textTransform: 'none' }}>
+          Create
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function RenameBatchDialog({
+  route,
+  batchManager,
+}: {
+  route: ModalRoute;
+  batchManager: BatchManager;
+}) {
+  const u = useDesignUnits();
+  const { text, setText, inputRef } = useNameField(batchManager.currentBatch?.name ?? '');
+  const rename = () => {
+    if (text === '') return;
+    const current = batchManager.currentBatch;
+    if (current !== undefined) batchManager.renameBatch(current.id, text);
+    route.close();
+  };
+  return (
+    <Dialog
+      open={route.open}
+      onClose={route.close}
+      slotProps={{
+        transition: { onExited: route.onExited },
+        paper: { sx: { backgroundColor: BACKGROUND_COLOR, borderRadius: `${u.r(15)}px` } },
+      }}
+      aria-labelledby="rename-batch-title"
+    >
+      <DialogTitle
+        id="rename-batch-title"
+        sx={{ color: TEXT_COLOR, fontSize: u.sp(20), fontWeight: 700 }}
+      >
+        Rename Batch
+      </DialogTitle>
+      <DialogContent>
+        <TextField
+          variant="outlined"
+          fullWidth
+          placeholder="Enter new batch name"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          inputRef={inputRef}
+          onKeyDown={endEditingOnEnter}
+          slotProps={{
+            htmlInput: { ...nameInputAttributes, 'aria-label': 'Batch Name' },
+          }}
+          sx={{
+            mt: 1,
+            '& .MuiOutlinedInput-root': { borderRadius: `${u.r(10)}px` },
+            '& input::placeholder': { color: GREY, opacity: 1 },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={route.close}
+          sx={{ color: '#000000', fontSize: u.sp(16), textTransform: 'none' }}
+        >
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={rename}
+          sx={{
+            backgroundColor: SECONDARY_COLOR,
+            color: '#FFFFFF',
+            borderRadius: `${u.r(10)}px`,
+            fontSize: u.sp(16),
+            textTransform: 'none',
+          }}
+        >
+          Rename
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface SheetEntry {
+  icon: ReactNode;
+  title: string;
+  color?: string;
+  onTap: () => void;
+}
+
+export function BatchOptionsSheet({
+  route,
+  batchManager,
+  onRename,
+  onExport,
+}: {
+  route: ModalRoute;
+  batchManager: BatchManager;
+  /** Opens the rename dialog; called once the sheet has been told to close. */
+  onRename: () => void;
+  /** Opens the export-format dialog; called once the sheet has been told to close. */
+  onExport: () => void;
+}) {
+  const u = useDesignUnits();
+  const iconSx = (color: string) => ({ color, fontSize: u.sp(24) });
+  const entries: SheetEntry[] = [
+    {
+      icon: <EditIcon sx={iconSx(SECONDARY_COLOR)} />,
+      title: 'Rename Batch',
+      onTap: () => {
+        route.close();
+        onRename();
+      },
+    },
+    {
+      icon: <FileDownloadIcon sx={iconSx(SECONDARY_COLOR)} />,
+      title: 'Export Batch',
+      onTap: () => {
+        route.close();
+        onExport();
+      },
+    },
+    {
+      icon: <DeleteIcon sx={iconSx(ERROR_COLOR)} />,
+      title: 'Delete Batch',
+      color: ERROR_COLOR,
+      onTap: () => {
+        const current = batchManager.currentBatch;
+        if (current !== undefined) batchManager.deleteBatch(current.id);
+        route.close();
+      },
+    },
+    {
+      icon: <DeleteForeverIcon sx={iconSx(ERROR_COLOR)} />,
+      title: 'Delete All Batches',
+      color: ERROR_COLOR,
+      onTap: () => {
+        batchManager.deleteAllBatchesExceptDefault();
+        route.close();
+      },
+    },
+  ];
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={route.open}
+      onClose={route.close}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{
+        transition: { onExited: route.onExited },
+        paper: {
+          sx: {
+            borderTopLeftRadius: `${u.r(20)}px`,
+            borderTopRightRadius: `${u.r(20)}px`,
+            borderBottomLeftRadius: 0,
+            borderBottomRightRadius: 0,
+          },
+          'aria-label': 'Batch options',
+        },
+      }}
+    >
+      <Box sx={{ px: `${u.w(20)}px`, py: `${u.h(16)}px` }}>
+        <List disablePadding>
+          {entries.map((entry) => (
+            <ListItemButton key={entry.title} onClick={entry.onTap} sx={{ borderRadius: 1 }}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText
+                primary={entry.title}
+                slotProps={{
+                  primary: { sx: { fontSize: u.sp(18), color: entry.color } },
+                }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </SwipeableDrawer>
+  );
+}
