@@ -1,6 +1,230 @@
-// Placeholder until the measuring screen lands.
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import ScaleIcon from '@mui/icons-material/Scale';
+import { Button, MenuItem, Select, type SelectChangeEvent } from '@mui/material';
+import { useRef } from 'react';
+import type { DesignUnits } from '../foundation/design_units';
+import { useDesignUnits } from '../foundation/design_units_context';
+import { fixed } from '../foundation/format';
+import type { ValueNotifier } from '../foundation/value_notifier';
+import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
+import { AppColors, FONT_FAMILY } from '../theme';
+import { CircularTarvexDisplay } from '../widgets/circular_tarvex_display';
+import { ListenableBuilder } from '../widgets/listenable_builder';
+import { usePageVisible, useOwnedValueNotifier } from '../widgets/screen_hooks';
+import { StatisticTile } from '../widgets/statistic_tile';
 
-export function HomePageContent(_props: { batchManager: BatchManager }) {
-  return <div data-testid="page-home">Home</div>;
+export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
+
+/** "1 Measure", "2 Measures", … */
+export function measureLabel(count: number): string {
+  return `${count} ${count === 1 ? 'Measure' : 'Measures'}`;
+}
+
+/** The batch the screens show, if any. */
+function currentBatchOf(batchManager: BatchManager): Batch | undefined {
+  return batchManager.currentBatch as Batch | undefined;
+}
+
+export interface HomePageContentProps {
+  batchManager: BatchManager;
+}
+
+/** The measuring screen: the gauge, the statistics and the controls. */
+export function HomePageContent({ batchManager }: HomePageContentProps) {
+  const units = useDesignUnits();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const visible = usePageVisible(pageRef);
+  const measuresPerFruitNotifier = useOwnedValueNotifier(
+    () => currentBatchOf(batchManager)?.measuresPerFruit ?? 1,
+  );
+
+  return (
+    <div
+      ref={pageRef}
+      data-testid="page-home"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: units.h(24),
+          padding: `${units.h(20)}px 0 ${units.h(20)}px`,
+        }}
+      >
+        {_buildTarvexDisplay(batchManager, units, visible)}
+        {_buildStatistics(batchManager, units, visible)}
+        {_buildControls(batchManager, units, measuresPerFruitNotifier)}
+      </div>
+    </div>
+  );
+}
+
+function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  return (
+    <ListenableBuilder
+      active={active}
+      listenables={[
+        batchManager.batchActionNotifier,
+        batchManager.currentTarvexNotifier,
+        batchManager.waitingNotifier,
+      ]}
+      builder={() => (
+        <CircularTarvexDisplay
+          value={currentBatchOf(batchManager) ? batchManager.getCurrentTarvex() : 0}
+          maxValue={100}
+          isWaiting={batchManager.waitingNotifier.value}
+          size={units.w(180)}
+        />
+      )}
+    />
+  );
+}
+
+/** The three statistics of a batch as the tiles show them. */
+export function statisticTexts(batch: Batch | undefined): {
+  average: string;
+  standardDeviation: string;
+  samples: string;
+} {
+  const count = batch?.measurements.length ?? 0;
+  return {
+    average: batch === undefined || count === 0 ? '-' : fixed(batch.average, 1),
+    standardDeviation: batch === undefined || count <= 1 ? '-' : fixed(batch.standardDeviation, 1),
+    samples: String(count),
+  };
+}
+
+function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  return (
+    <ListenableBuilder
+      active={active}
+      listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
+      builder={() => {
+        const texts = statisticTexts(currentBatchOf(batchManager));
+        const cell = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' };
+        return (
+          <div
+            data-testid="statistics"
+            style={{
+              display: 'flex',
+              justifyContent: 'space-evenly',
+              width: '100%',
+              boxSizing: 'border-box',
+              padding: `0 ${units.w(12)}px`,
+              gap: units.w(8),
+            }}
+          >
+            <div style={cell}>
+              <StatisticTile icon={ScaleIcon} label="Average" value={texts.average} />
+            </div>
+            <div style={cell}>
+              <StatisticTile icon={AnalyticsIcon} label="Std Dev" value={texts.standardDeviation} />
+            </div>
+            <div style={cell}>
+              <StatisticTile icon={FormatListNumberedIcon} label="Samples" value={texts.samples} />
+            </div>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+function _buildControls(
+  batchManager: BatchManager,
+  units: DesignUnits,
+  measuresPerFruitNotifier: ValueNotifier<number>,
+) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: units.w(16),
+      }}
+    >
+      {_buildMeasureSelector(batchManager, units, measuresPerFruitNotifier)}
+      {_buildRemoveButton(batchManager, units)}
+    </div>
+  );
+}
+
+function _buildMeasureSelector(
+  batchManager: BatchManager,
+  units: DesignUnits,
+  measuresPerFruitNotifier: ValueNotifier<number>,
+) {
+  const onChange = (event: SelectChangeEvent<string>) => {
+    const value = Number.parseInt(event.target.value, 10);
+    if (!Number.isInteger(value)) return;
+    measuresPerFruitNotifier.value = value;
+    batchManager.setMeasuresPerFruit(value);
+  };
+  const textStyle = {
+    fontFamily: FONT_FAMILY,
+    fontWeight: 400,
+    fontSize: units.sp(18),
+    color: AppColors.text,
+  };
+  return (
+    <ListenableBuilder
+      listenables={[measuresPerFruitNotifier]}
+      builder={() => (
+        <Select<string>
+          value={String(measuresPerFruitNotifier.value)}
+          onChange={onChange}
+          inputProps={{ 'aria-label': 'Readings per fruit' }}
+          MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppColors.background } } } }}
+          sx={{
+            width: units.w(160),
+            height: units.h(50),
+            borderRadius: '10px',
+            ...textStyle,
+            '& .MuiSelect-select': { ...textStyle, py: 0, display: 'flex', alignItems: 'center' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
+            '& .MuiSelect-icon': { color: AppColors.secondary },
+          }}
+        >
+          {MEASURE_CHOICES.map((count) => (
+            <MenuItem key={count} value={String(count)} sx={textStyle}>
+              {measureLabel(count)}
+            </MenuItem>
+          ))}
+        </Select>
+      )}
+    />
+  );
+}
+
+function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
+  const onClick = () => {
+    const batch = currentBatchOf(batchManager);
+    if (batch !== undefined && batch.measurements.length > 0) {
+      batchManager.removeLastSampleFromCurrentBatch();
+    }
+  };
+  return (
+    <Button
+      variant="contained"
+      onClick={onClick}
+      startIcon={<RemoveCircleIcon />}
+      sx={{
+        width: units.w(160),
+        height: units.h(50),
+        bgcolor: AppColors.error,
+        color: AppColors.white,
+        '&:hover': { bgcolor: AppColors.error },
+      }}
+    >
+      Remove
+    </Button>
+  );
 }

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BatchManager } from '../services/batchmanager';
+import { HomePageContent, measureLabel } from './homepagecontent';
+
+function renderHome(readings: number[] = []) {
+  const batchManager = new BatchManager();
+  for (const reading of readings) batchManager.addSampleToCurrentBatch(reading);
+  render(<HomePageContent batchManager={batchManager} />);
+  return batchManager;
+}
+
+function tileTexts(): string[] {
+  return screen.getAllByTestId('statistic-tile').map((tile) => tile.textContent ?? '');
+}
+
+function chooseMeasures(label: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Readings per fruit' }));
+  fireEvent.click(within(screen.getByRole('listbox')).getByText(label));
+}
+
+describe('HomePageContent statistics', () => {
+  it.each([
+    [[], ['Average-', 'Std Dev-', 'Samples0'], '0.0 %'],
+    [[57], ['Average57.0', 'Std Dev-', 'Samples1'], '57.0 %'],
+    [[50, 60, 70], ['Average60.0', 'Std Dev8.2', 'Samples3'], '70.0 %'],
+    [[40, 41], ['Average40.5', 'Std Dev0.5', 'Samples2'], '41.0 %'],
+    [[120], ['Average120.0', 'Std Dev-', 'Samples1'], '120.0 %'],
+  ])('readings %j show tiles %j and gauge %s', (readings, tiles, gauge) => {
+    renderHome(readings);
+    expect(tileTexts()).toEqual(tiles);
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent(gauge);
+  });
+
+  it('redraws the gauge and tiles on a new reading and on a batch action', () => {
+    const batchManager = renderHome([50]);
+    act(() => batchManager.addSampleToCurrentBatch(70));
+    expect(tileTexts()).toEqual(['Average60.0', 'Std Dev10.0', 'Samples2']);
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('70.0 %');
+
+    act(() => {
+      batchManager.currentBatch.clearMeasurements();
+      batchManager.notifyBatchAction('clear_all');
+    });
+    expect(tileTexts()).toEqual(['Average-', 'Std Dev-', 'Samples0']);
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('0.0 %');
+  });
+
+  it('colours the ring orange while a fruit still needs readings', () => {
+    const batchManager = renderHome();
+    act(() => batchManager.setMeasuresPerFruit(2));
+    act(() => batchManager.addSampleToCurrentBatch(50));
+    expect(screen.getByTestId('tarvex-display')).toHaveAttribute('data-color', '#FF9800');
+    act(() => batchManager.addSampleToCurrentBatch(60));
+    expect(screen.getByTestId('tarvex-display')).toHaveAttribute('data-color', '#13222E');
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('55.0 %');
+  });
+});
+
+describe('HomePageContent readings-per-fruit selector', () => {
+  it('labels the four choices', () => {
+    expect([1, 2, 3, 4].map(measureLabel)).toEqual([
+      '1 Measure',
+      '2 Measures',
+      '3 Measures',
+      '4 Measures',
+    ]);
+    renderHome();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Readings per fruit' }));
+    expect(
+      within(screen.getByRole('listbox'))
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['1 Measure', '2 Measures', '3 Measures', '4 Measures']);
+  });
+
+  it('starts at the current batch count and applies a choice to the current batch', () => {
+    const batchManager = renderHome();
+    expect(screen.getByRole('combobox')).toHaveTextContent('1 Measure');
+    chooseMeasures('3 Measures');
+    expect(screen.getByRole('combobox')).toHaveTextContent('3 Measures');
+    expect(batchManager.currentBatch.measuresPerFruit).toBe(3);
+  });
+
+  it('keeps its choice when another batch becomes current', () => {
+    const batchManager = renderHome();
+    chooseMeasures('3 Measures');
+    act(() => batchManager.createNewBatch('B'));
+    expect(screen.getByRole('combobox')).toHaveTextContent('3 Measures');
+    expect(batchManager.currentBatch.measuresPerFruit).toBe(1);
+  });
+});
+
+describe('HomePageContent remove button', () => {
+  it('removes the last value', () => {
+    const batchManager = renderHome([50, 60]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(batchManager.currentBatch.measurements).toEqual([50]);
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('50.0 %');
+    expect(tileTexts()).toEqual(['Average50.0', 'Std Dev-', 'Samples1']);
+  });
+
+  it('keeps the readings of a fruit in progress when there is no value', () => {
+    const batchManager = renderHome();
+    act(() => batchManager.setMeasuresPerFruit(3));
+    act(() => batchManager.addSampleToCurrentBatch(50));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(batchManager.currentBatch.pendingSamples).toEqual([50]);
+  });
+});

@@ -1,0 +1,40 @@
+import ScaleIcon from '@mui/icons-material/Scale';
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StatisticTile } from './statistic_tile';
+
+type Callback = (entries: { contentRect: { width: number } }[]) => void;
+let resize: Callback = () => {};
+
+class FakeResizeObserver {
+  constructor(callback: Callback) {
+    resize = callback;
+  }
+  observe() {}
+  disconnect() {}
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('StatisticTile', () => {
+  it('shows its caption above its value', () => {
+    render(<StatisticTile icon={ScaleIcon} label="Average" value="57.0" />);
+    const [label, value] = screen.getByTestId('statistic-tile').querySelectorAll('span');
+    expect(label).toHaveTextContent('Average');
+    expect(label).toHaveStyle({ fontWeight: '400', color: '#13315C', fontSize: '20px' });
+    expect(value).toHaveTextContent('57.0');
+    expect(value).toHaveStyle({ fontWeight: '700', color: '#13222E' });
+  });
+
+  it.each([
+    [0, '25px'],
+    [599, '25px'],
+    [600, '30px'],
+    [900, '30px'],
+  ])('at an available width of %i shows a %s icon', (width, size) => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    render(<StatisticTile icon={ScaleIcon} label="Samples" value="3" />);
+    act(() => resize([{ contentRect: { width } }]));
+    expect(screen.getByTestId('statistic-tile-icon')).toHaveStyle({ fontSize: size });
+  });
+});

@@ -1,0 +1,80 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useRef } from 'react';
+import { useDesignUnits } from '../foundation/design_units_context';
+import { AppColors, FONT_FAMILY } from '../theme';
+import { useElementWidth } from './screen_hooks';
+
+/** From this available width on, the tile shows its larger icon. */
+export const WIDE_TILE_WIDTH = 600;
+
+export interface StatisticTileProps {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+}
+
+/** An icon beside a caption and a value; the icon size follows the width the tile gets. */
+export function StatisticTile({ icon: Icon, label, value }: StatisticTileProps) {
+  const units = useDesignUnits();
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(ref);
+  const iconSize = width < WIDE_TILE_WIDTH ? units.sp(25) : units.sp(30);
+  return (
+    <div
+      ref={ref}
+      data-testid="statistic-tile"
+      style={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}
+    >
+      <Icon
+        data-testid="statistic-tile-icon"
+        style={{ fontSize: iconSize, color: AppColors.primary, flex: 'none' }}
+      />
+      <div style={{ width: units.w(10), flex: 'none' }} />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          minWidth: 0,
+        }}
+      >
+        <_StatisticText
+          text={label}
+          fontSize={units.sp(20)}
+          color={AppColors.secondary}
+          isBold={false}
+        />
+        <_StatisticText
+          text={value}
+          fontSize={units.sp(20)}
+          color={AppColors.primary}
+          isBold={true}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface StatisticTextProps {
+  text: string;
+  fontSize: number;
+  color: string;
+  isBold: boolean;
+}
+
+function _StatisticText({ text, fontSize, color, isBold }: StatisticTextProps) {
+  return (
+    <span
+      style={{
+        fontFamily: FONT_FAMILY,
+        fontSize,
+        color,
+        fontWeight: isBold ? 700 : 400,
+        lineHeight: 1.3,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
