@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { defaultPlatform } from '../services/platform_defaults';
+import { registerBrowserMeterPlatform } from './browser_platform';
+import { createMeterClient } from './meter_from_address';
+import type { MeterSimControls } from './simulated_meter';
+import { SimulatedMeterClient } from './simulated_meter';
+import { WebSerialClient } from './web_serial_client';
+import { WebSpeechEngine } from './web_speech_engine';
+
+describe('createMeterClient', () => {
+  it.each([
+    ['?meter=sim', 'sim'],
+    ['meter=demo', 'demo'],
+    ['?lang=fr&meter=demo', 'demo'],
+  ])('gives the simulated meter for %s, with its controls on the page', (search, mode) => {
+    const host: { meterSim?: MeterSimControls } = {};
+    const client = createMeterClient(search, host);
+    expect(client).toBeInstanceOf(SimulatedMeterClient);
+    expect((client as SimulatedMeterClient).mode).toBe(mode);
+    expect(Object.keys(host.meterSim ?? {}).sort()).toEqual([
+      'dropLink',
+      'send',
+      'sendBytes',
+      'setInRange',
+    ]);
+  });
+
+  it.each(['', '?', '?meter=', '?meter=SIM', '?meter=real', '?simulate=sim'])(
+    'gives the Web Serial client for %j and puts no controls on the page',
+    (search) => {
+      const host: { meterSim?: MeterSimControls } = {};
+      expect(createMeterClient(search, host)).toBeInstanceOf(WebSerialClient);
+      expect(host.meterSim).toBeUndefined();
+    },
+  );
+});
+
+describe('registerBrowserMeterPlatform', () => {
+  it('registers the meter of the page address and the Web Speech engine as defaults', () => {
+    registerBrowserMeterPlatform('');
+    expect(defaultPlatform().bluetoothClient?.()).toBeInstanceOf(WebSerialClient);
+    expect(defaultPlatform().ttsEngine?.()).toBeInstanceOf(WebSpeechEngine);
+    registerBrowserMeterPlatform('?meter=sim');
+    expect(defaultPlatform().bluetoothClient?.()).toBeInstanceOf(SimulatedMeterClient);
+    const page = globalThis as { meterSim?: MeterSimControls };
+    expect(page.meterSim).toBeDefined();
+    delete page.meterSim;
+  });
+});

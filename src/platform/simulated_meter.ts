@@ -1,0 +1,212 @@
+import { StreamController } from '../foundation/stream';
+import type { BluetoothSerialClient, DiscoveredDevice } from './bluetooth_serial_client';
+import { METER_NAME } from './meter_constants';
+
+/** The test page's remote control of the simulated meter (`window.meterSim`). */
+export interface MeterSimControls {
+  /** Sends the text as one chunk of Latin-1 bytes; a character above 0xFF is an error. */
+  send(text: string): boolean;
+  /** Sends the bytes as one chunk. */
+  sendBytes(bytes: number[]): boolean;
+  /** Drops an open link (status 0). */
+  dropLink(): void;
+  /** Out of range, an open link drops, discovery finds nothing and connect completes false. */
+  setInRange(inRange: boolean): void;
+}
+
+declare global {
+  interface Window {
+    meterSim?: MeterSimControls;
+  }
+}
+
+/** `sim` waits for the test's commands; `demo` also plays a meter in use. */
+export type SimulatedMeterMode = 'sim' | 'demo';
+
+export interface SimulatedMeterOptions {
+  mode?: SimulatedMeterMode;
+  /** Source of the demo's variation, in [0, 1). */
+  random?: () => number;
+  discoveryDelayMs?: number;
+  connectDelayMs?: number;
+  demoIntervalMs?: number;
+}
+
+export const SIMULATED_METER_ADDRESS = 'simulated-meter';
+
+// The demo's pace: a reading about every 2 s, a battery report every 15th message (about every
+// half minute), the level falling by one point each time.
+const DEMO_BATTERY_EVERY = 15;
+const DEMO_BATTERY_START = 92;
+const DEMO_BATTERY_FLOOR = 5;
+// A message split over two chunks has its second part this long after the first, as the bytes
+// of one message straddle two reads of a real serial link.
+const DEMO_SPLIT_GAP_MS = 30;
+
+/** The text as Latin-1 bytes: one byte per character, for characters up to 0xFF. */
+export function latin1Bytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) {
+      throw new RangeError(`Character U+${code.toString(16).toUpperCase()} is not Latin-1`);
+    }
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+/**
+ * A meter named like the real one, for the app without a meter: in range, each discovery finds
+ * it once, a connect comes up after a short delay and the link stays up until it is dropped.
+ * Data flows only while the link is up.
+ */
+export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimControls {
+  private readonly _discovered = new StreamController<DiscoveredDevice>();
+  private readonly _status = new StreamController<number>();
+  private readonly _data = new StreamController<Uint8Array>();
+  private readonly _mode: SimulatedMeterMode;
+  private readonly _random: () => number;
+  private readonly _discoveryDelayMs: number;
+  private readonly _connectDelayMs: number;
+  private readonly _demoIntervalMs: number;
+
+  private _inRange = true;
+  private _linkUp = false;
+  private _discoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _demoTimer: ReturnType<typeof setInterval> | null = null;
+  private _demoMessages = 0;
+  private _demoBattery = DEMO_BATTERY_START;
+
+  readonly discoveredDevices = this._discovered.stream;
+  readonly linkStatus = this._status.stream;
+  readonly receivedData = this._data.stream;
+
+  constructor(options: SimulatedMeterOptions = {}) {
+    this._mode = options.mode ?? 'sim';
+    this._random = options.random ?? Math.random;
+    this._discoveryDelayMs = options.discoveryDelayMs ?? 150;
+    this._connectDelayMs = options.connectDelayMs ?? 400;
+    this._demoIntervalMs = options.demoIntervalMs ?? 2000;
+  }
+
+  get mode(): SimulatedMeterMode {
+    return this._mode;
+  }
+
+  get isLinkUp(): boolean {
+    return this._linkUp;
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    return true;
+  }
+
+  async startDiscovery(): Promise<boolean> {
+    this._cancelDiscoveryReport();
+    this._discoveryTimer = setTimeout(() => {
+      this._discoveryTimer = null;
+      if (this._inRange) {
+        this._discovered.add({ address: SIMULATED_METER_ADDRESS, name: METER_NAME });
+      }
+    }, this._discoveryDelayMs);
+    return true;
+  }
+
+  async stopDiscovery(): Promise<boolean> {
+    this._cancelDiscoveryReport();
+    return true;
+  }
+
+  async connect(address: string, _serviceUuid: string): Promise<boolean> {
+    await new Promise<void>((resolve) => setTimeout(resolve, this._connectDelayMs));
+    if (!this._inRange || address !== SIMULATED_METER_ADDRESS) return false;
+    if (!this._linkUp) {
+      this._linkUp = true;
+      if (this._mode === 'demo') this._startDemo();
+    }
+    return true;
+  }
+
+  send(text: string): boolean {
+    return this._deliver(latin1Bytes(text));
+  }
+
+  sendBytes(bytes: number[]): boolean {
+    for (const byte of bytes) {
+      if (!Number.isInteger(byte) || byte < 0 || byte > 0xff) {
+        throw new RangeError(`${byte} is not a byte`);
+      }
+    }
+    return this._deliver(Uint8Array.from(bytes));
+  }
+
+  dropLink(): void {
+    if (!this._linkUp) return;
+    this._linkUp = false;
+    this._stopDemo();
+    this._status.add(0);
+  }
+
+  setInRange(inRange: boolean): void {
+    this._inRange = inRange;
+    if (!inRange) {
+      this._cancelDiscoveryReport();
+      this.dropLink();
+    }
+  }
+
+  /** The controls that a test page reaches as `window.meterSim`. */
+  controls(): MeterSimControls {
+    return {
+      send: (text) => this.send(text),
+      sendBytes: (bytes) => this.sendBytes(bytes),
+      dropLink: () => this.dropLink(),
+      setInRange: (inRange) => this.setInRange(inRange),
+    };
+  }
+
+  private _deliver(chunk: Uint8Array): boolean {
+    if (!this._linkUp) return false;
+    this._data.add(chunk);
+    return true;
+  }
+
+  private _cancelDiscoveryReport(): void {
+    if (this._discoveryTimer !== null) clearTimeout(this._discoveryTimer);
+    this._discoveryTimer = null;
+  }
+
+  private _startDemo(): void {
+    this._stopDemo();
+    this._demoTimer = setInterval(() => this._demoTick(), this._demoIntervalMs);
+  }
+
+  private _stopDemo(): void {
+    if (this._demoTimer !== null) clearInterval(this._demoTimer);
+    this._demoTimer = null;
+  }
+
+  private _demoTick(): void {
+    const index = this._demoMessages++;
+    if (index % DEMO_BATTERY_EVERY === 0) {
+      if (index > 0) this._demoBattery = Math.max(DEMO_BATTERY_FLOOR, this._demoBattery - 1);
+      this.send(`Bat : ${this._demoBattery}`);
+      return;
+    }
+    // Firmness of fruit from one lot: around 60, mostly within 40 to 80 (a sum of three uniform
+    // draws is bell-shaped), and never outside that range.
+    const spread = this._random() + this._random() + this._random() - 1.5;
+    const reading = Math.min(80, Math.max(40, Math.round(60 + spread * 14)));
+    const text = String(reading);
+    const framing = this._random();
+    if (framing < 0.08) {
+      this.send(text.slice(0, 1));
+      setTimeout(() => this.send(text.slice(1)), DEMO_SPLIT_GAP_MS);
+    } else if (framing < 0.3) {
+      this.send(`${text}\r\n`);
+    } else {
+      this.send(text);
+    }
+  }
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { WebSpeechEngine, type SpeechSynthesisLike, type UtteranceLike } from './web_speech_engine';
+
+/** Holds its settings the way the browser's utterance does: defaults of 1 and an empty lang. */
+class FakeUtterance extends EventTarget implements UtteranceLike {
+  lang = '';
+  pitch = 1;
+  rate = 1;
+  volume = 1;
+  constructor(readonly text: string) {
+    super();
+  }
+}
+
+class FakeSynthesis implements SpeechSynthesisLike {
+  spoken: FakeUtterance[] = [];
+  speak(utterance: UtteranceLike): void {
+    this.spoken.push(utterance as FakeUtterance);
+  }
+}
+
+function setUp() {
+  const synth = new FakeSynthesis();
+  const engine = new WebSpeechEngine(synth, FakeUtterance);
+  return { synth, engine };
+}
+
+function finish(utterance: FakeUtterance | undefined, type: 'end' | 'error', error?: string) {
+  const event = new Event(type);
+  if (error !== undefined) Object.assign(event, { error });
+  utterance!.dispatchEvent(event);
+}
+
+describe('WebSpeechEngine', () => {
+  it('speaks each text with the settings last made, mapped onto the browser scales', async () => {
+    const { synth, engine } = setUp();
+    // The link service's settings: a normal pace on the phone engine's scale is 0.5.
+    await engine.setLanguage('en-US');
+    await engine.setPitch(1.0);
+    await engine.setSpeechRate(0.5);
+    await engine.setVolume(0.5);
+    void engine.speak('63');
+    await engine.setSpeechRate(1.0);
+    await engine.setLanguage('fr-FR');
+    void engine.speak('-1');
+
+    expect(
+      synth.spoken.map(({ text, lang, pitch, rate, volume }) => ({
+        text,
+        lang,
+        pitch,
+        rate,
+        volume,
+      })),
+    ).toEqual([
+      { text: '63', lang: 'en-US', pitch: 1, rate: 1, volume: 0.5 },
+      { text: '-1', lang: 'fr-FR', pitch: 1, rate: 2, volume: 0.5 },
+    ]);
+  });
+
+  it.each([
+    ['rate above the browser maximum', 'setSpeechRate', 9, 'rate', 10],
+    ['rate below the browser minimum', 'setSpeechRate', 0, 'rate', 0.1],
+    ['slow rate', 'setSpeechRate', 0.25, 'rate', 0.5],
+    ['pitch above 2', 'setPitch', 3, 'pitch', 2],
+    ['low pitch', 'setPitch', 0.5, 'pitch', 0.5],
+    ['volume above 1', 'setVolume', 1.5, 'volume', 1],
+    ['negative volume', 'setVolume', -0.2, 'volume', 0],
+    ['rate that is no number', 'setSpeechRate', Number.NaN, 'rate', 1],
+    ['infinite pitch', 'setPitch', Number.POSITIVE_INFINITY, 'pitch', 1],
+  ] as const)('holds a %s within the browser range', async (_, setter, value, field, expected) => {
+    const { synth, engine } = setUp();
+    await engine[setter](value);
+    void engine.speak('50');
+    expect(synth.spoken[0]![field]).toBe(expected);
+  });
+
+  it('leaves the browser defaults for settings never made', () => {
+    const { synth, engine } = setUp();
+    void engine.speak('50');
+    const [utterance] = synth.spoken;
+    expect([utterance!.lang, utterance!.pitch, utterance!.rate, utterance!.volume]).toEqual([
+      '',
+      1,
+      1,
+      1,
+    ]);
+  });
+
+  it('completes when the utterance ends, not before', async () => {
+    const { synth, engine } = setUp();
+    let done = false;
+    const spoken = engine.speak('72').then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    finish(synth.spoken[0], 'end');
+    await spoken;
+    expect(done).toBe(true);
+  });
+
+  it('fails with the error that the utterance reports', async () => {
+    const { synth, engine } = setUp();
+    const spoken = engine.speak('72');
+    finish(synth.spoken[0], 'error', 'synthesis-failed');
+    await expect(spoken).rejects.toThrow('synthesis-failed');
+  });
+
+  it('fails when the browser refuses the utterance', async () => {
+    const synth: SpeechSynthesisLike = {
+      speak: () => {
+        throw new TypeError('not an utterance');
+      },
+    };
+    await expect(new WebSpeechEngine(synth, FakeUtterance).speak('1')).rejects.toThrow(
+      'not an utterance',
+    );
+  });
+
+  it.each([
+    ['no speechSynthesis', undefined, FakeUtterance],
+    ['no utterance constructor', new FakeSynthesis(), undefined],
+  ])('with %s, does nothing and completes', async (_, synth, Utterance) => {
+    const engine = new WebSpeechEngine(synth, Utterance);
+    await engine.setLanguage('en-US');
+    await engine.setSpeechRate(0.5);
+    await expect(engine.speak('63')).resolves.toBeUndefined();
+    expect(synth?.spoken ?? []).toEqual([]);
+  });
+});
