@@ -8,6 +8,8 @@ export type FakeBluetoothOperation =
 export interface FakeBluetoothCall {
   operation: FakeBluetoothOperation;
   args: unknown[];
+  /** `Date.now()` at the call (under fake timers, the fake clock). */
+  time: number;
 }
 
 /** Bytes of a text, one byte per character (the character codes must be below 256). */
@@ -59,6 +61,11 @@ export class FakeBluetoothSerialClient implements BluetoothSerialClient {
     return this.calls.filter((call) => call.operation === operation).length;
   }
 
+  /** The times of the calls of one operation, in order. */
+  times(operation: FakeBluetoothOperation): number[] {
+    return this.calls.filter((call) => call.operation === operation).map((call) => call.time);
+  }
+
   /** The operations called, in order. */
   get operations(): FakeBluetoothOperation[] {
     return this.calls.map((call) => call.operation);
@@ -87,7 +94,7 @@ export class FakeBluetoothSerialClient implements BluetoothSerialClient {
   }
 
   private _call(operation: FakeBluetoothOperation, args: unknown[]): Promise<boolean> {
-    this.calls.push({ operation, args });
+    this.calls.push({ operation, args, time: Date.now() });
     return this.scripts[operation].run(args);
   }
 }
