@@ -1,4 +1,41 @@
-// Placeholder entry point until the application shell lands.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { StreamController } from './foundation/stream';
+import { registerBrowserExportPlatform } from './platform/browser_export_platform';
+import { registerBrowserMeterPlatform } from './platform/browser_platform';
+import { BatchManager } from './services/batchmanager';
+import { ExportService } from './services/export_service';
+import { BluetoothService } from './services/serialservice';
+import { installUnloadGuard } from './unload_guard';
 
-createRoot(document.getElementById('root')!).render(<p>ORVELIS</p>);
+/**
+ * Start-up. The browser's platform services are registered before any service exists (the
+ * meter client is chosen from the page address: `meter=sim` or `meter=demo` gives the
+ * simulated meter); then the three services are created once, in this order, and handed to
+ * the root. The system bar colour is the page's theme colour, set in index.html and the
+ * manifest.
+ */
+function main(): void {
+  registerBrowserMeterPlatform(location.search);
+  registerBrowserExportPlatform();
+
+  const batchManager = new BatchManager();
+  const bluetoothService = new BluetoothService(batchManager);
+  const exportResults = new StreamController<boolean>();
+  const exportService = new ExportService(exportResults);
+
+  installUnloadGuard(batchManager);
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp
+        bluetoothService={bluetoothService}
+        batchManager={batchManager}
+        exportService={exportService}
+      />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,59 @@
+import { Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from './theme';
+
+function renderThemed(children: React.ReactNode) {
+  return render(
+    <ThemeProvider theme={AppTheme.theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>,
+  );
+}
+
+describe('AppTheme', () => {
+  it('builds a new theme on each read with the palette of the app', () => {
+    const theme = AppTheme.theme;
+    expect(AppTheme.theme).not.toBe(theme);
+    expect(theme.palette.primary.main).toBe('#2196F3');
+    expect(theme.palette.secondary.main).toBe('#13315C');
+    expect(theme.palette.error.main).toBe('#D80032');
+    expect(theme.palette.background.default).toBe('#F8F8F8');
+  });
+
+  it('sets the page body in Poppins 16, weight 400, in the text colour, on the background', () => {
+    renderThemed(null);
+    const body = getComputedStyle(document.body);
+    expect(body.fontFamily).toContain('Poppins');
+    expect(body.fontSize).toBe('16px');
+    expect(body.fontWeight).toBe('400');
+    expect(body.color).toBe('rgb(11, 37, 69)');
+    expect(body.backgroundColor).toBe('rgb(248, 248, 248)');
+  });
+
+  it('draws a raised button without a style of its own in white bold Poppins 16 on 0xFF13315C, radius 10', () => {
+    renderThemed(<Button variant="contained">Save</Button>);
+    const button = getComputedStyle(screen.getByRole('button', { name: 'Save' }));
+    expect(button.backgroundColor).toBe('rgb(19, 49, 92)');
+    expect(button.color).toBe('rgb(255, 255, 255)');
+    expect(button.borderRadius).toBe('10px');
+    expect(button.fontFamily).toContain('Poppins');
+    expect(button.fontSize).toBe('16px');
+    expect(button.fontWeight).toBe('700');
+    expect(button.textTransform).toBe('none');
+  });
+
+  it.each([
+    ['h5', '24px', '700', 'rgb(255, 255, 255)'],
+    ['h6', '18px', '600', 'rgb(19, 49, 92)'],
+    ['body1', '16px', '400', 'rgb(11, 37, 69)'],
+  ] as const)('gives the %s text role %s, weight %s, %s', (variant, size, weight, color) => {
+    renderThemed(<Typography variant={variant}>Text</Typography>);
+    const text = getComputedStyle(screen.getByText('Text'));
+    expect(text.fontFamily).toContain('Poppins');
+    expect(text.fontSize).toBe(size);
+    expect(text.fontWeight).toBe(weight);
+    expect(text.color).toBe(color);
+  });
+});
