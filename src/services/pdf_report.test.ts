@@ -1,0 +1,286 @@
+// Real reports, made with the Node PDF writer and read back with qpdf and poppler's tools.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import PDFDocument from 'pdfkit';
+import type { ContentImage } from 'pdfmake/interfaces';
+import { StreamController } from '../foundation/stream';
+import { FakeAssetLoader } from '../platform/fake_asset_loader';
+import { FakeDirectoryPicker } from '../platform/fake_directory_picker';
+import { FakeFileWriter } from '../platform/fake_file_writer';
+import { grantedPermissions } from '../platform/fake_permission_service';
+import { NodePdfRenderer } from '../platform/node_pdf_renderer';
+import { BatchManager } from './batchmanager';
+import { ExportService, LOGO_ASSET } from './export_service';
+import { loadHelveticaMetrics, type HelveticaMetrics } from './pdf_font_metrics';
+import {
+  buildReportDefinition,
+  CELL_PADDING,
+  CONTENT_WIDTH,
+  PAGE_MARGIN,
+  proportionalColumnWidths,
+  TABLE_FONT_SIZE,
+  TABLE_LINE_WIDTH,
+} from './pdf_report';
+import { reportImageFrom } from './report_image';
+
+const LOGO = new Uint8Array(
+  readFileSync(new URL('../../public/assets/logo/logo_page.png', import.meta.url)),
+);
+
+let directory: string;
+let metrics: HelveticaMetrics;
+
+beforeAll(async () => {
+  directory = mkdtempSync(join(tmpdir(), 'report-'));
+  metrics = await loadHelveticaMetrics();
+});
+
+afterAll(() => {
+  rmSync(directory, { recursive: true, force: true });
+});
+
+/** Exports a batch through the service and returns the path of the PDF file on disk. */
+async function report(name: string, measurements: number[], average = 0, deviation = 0) {
+  const manager = new BatchManager();
+  Object.assign(manager.currentBatch, {
+    name,
+    measurements,
+    average,
+    standardDeviation: deviation,
+  });
+  const writer = new FakeFileWriter();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const service = new ExportService(new StreamController(), {
+    permissions: grantedPermissions(),
+    directoryPicker: new FakeDirectoryPicker('/out'),
+    fileWriter: writer,
+    assets: new FakeAssetLoader({ [LOGO_ASSET]: LOGO }),
+    pdfRenderer: new NodePdfRenderer(),
+  });
+  expect(await service.exportCurrentBatchToPDF(manager)).toBe(true);
+  vi.restoreAllMocks();
+  const bytes = [...writer.files.values()][0]!;
+  const file = join(directory, `${measurements.length}-${Math.random()}.pdf`);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+const run = (command: string, ...args: string[]) =>
+  execFileSync(command, args, { encoding: 'utf8' });
+
+function pagesOf(file: string): string[][] {
+  const text = run('pdftotext', '-layout', file, '-');
+  const pages = text.split('\f');
+  if (pages[pages.length - 1]!.trim() === '') pages.pop();
+  return pages.map((page) =>
+    page
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+  );
+}
+
+function pageCount(file: string): number {
+  return Number(/^Pages:\s+(\d+)$/m.exec(run('pdfinfo', file))![1]);
+}
+
+// 50.05 is held as 50.0499…, so it shows as 50.0; 29.25 is exact and rounds up to 29.3.
+// Rows per page from the page geometry: a row is its text line (Helvetica's ascender minus
+// descender, 0.925 em) plus the padding above and below plus its bottom rule; a table also
+// has its top rule. The first page loses the logo box, the spacer and the title heading
+// (a 24 pt bold line, the 1 mm gap, the 1 pt rule, 5 mm below).
+const MM = 72 / 25.4;
+const ROW = 0.925 * TABLE_FONT_SIZE + 2 * CELL_PADDING + TABLE_LINE_WIDTH;
+const CONTENT_HEIGHT = 297 * MM - 2 * PAGE_MARGIN;
+const FIRST_PAGE_TABLE = CONTENT_HEIGHT - 100 - 20 - (0.925 * 24 + 1 * MM + 1 + 5 * MM);
+const FIRST_PAGE_VALUES = Math.floor((FIRST_PAGE_TABLE - TABLE_LINE_WIDTH) / ROW) - 1;
+const PAGE_VALUES = Math.floor((CONTENT_HEIGHT - TABLE_LINE_WIDTH) / ROW) - 1;
+
+describe('PDF report file', () => {
+  it('is a valid one-page A4 report in Helvetica for one measurement', async () => {
+    const file = await report("Pêches d'été", [42], 13.25, 0);
+    expect(run('qpdf', '--check', file)).toContain('No syntax or stream encoding errors');
+    const info = run('pdfinfo', file);
+    expect(info).toMatch(/^Pages:\s+1$/m);
+    expect(info).toMatch(/^Page size:\s+595\.276 x 841\.89 pts \(A4\)$/m);
+    const fonts = run('pdffonts', file).split('\n').slice(2).filter(Boolean);
+    expect(fonts.map((line) => line.split(/\s+/).slice(0, 2).join(' ')).sort()).toEqual([
+      'Helvetica Type',
+      'Helvetica-Bold Type',
+    ]);
+    expect(fonts.every((line) => /WinAnsi\s+no\s/.test(line))).toBe(true);
+    expect(pagesOf(file)).toEqual([
+      [
+        "Batch: Pêches d'été",
+        'Measurement',
+        '42',
+        'Statistics',
+        expect.stringMatching(/^Metric\s+Value$/),
+        expect.stringMatching(/^Average\s+13\.3$/),
+        expect.stringMatching(/^Standard Deviation\s+0\.0$/),
+        expect.stringMatching(/^Number of Samples\s+1$/),
+      ],
+    ]);
+  });
+
+  it('runs a long table over pages, each continuation opening with the header row', async () => {
+    const values = Array.from({ length: 500 }, (_, index) => (index * 37) % 101);
+    const file = await report('long', values, 50.05, 29.25);
+    const expectedPages = 1 + Math.ceil((values.length - FIRST_PAGE_VALUES) / PAGE_VALUES);
+    expect(pageCount(file)).toBe(expectedPages);
+    expect(run('qpdf', '--check', file)).toContain('No syntax or stream encoding errors');
+    const pages = pagesOf(file);
+    expect(pages).toHaveLength(expectedPages);
+    expect(pages[0]!.slice(0, 2)).toEqual(['Batch: long', 'Measurement']);
+    for (const page of pages.slice(1)) expect(page[0]).toBe('Measurement');
+    const shown = pages.flatMap((page) => page.filter((line) => /^\d+$/.test(line)));
+    expect(shown).toEqual(values.map(String));
+    expect(pages[0]!.filter((line) => /^\d+$/.test(line))).toHaveLength(FIRST_PAGE_VALUES);
+    expect(pages.at(-1)!.slice(-5)).toEqual([
+      'Statistics',
+      expect.stringMatching(/^Metric\s+Value$/),
+      expect.stringMatching(/^Average\s+50\.0$/),
+      expect.stringMatching(/^Standard Deviation\s+29\.3$/),
+      expect.stringMatching(/^Number of Samples\s+500$/),
+    ]);
+  });
+
+  it('moves the statistics to a new page when the table fills the last one', async () => {
+    const values = Array.from({ length: FIRST_PAGE_VALUES + 2 * PAGE_VALUES }, (_, i) => i);
+    const file = await report('full', values);
+    const pages = pagesOf(file);
+    expect(pages).toHaveLength(4);
+    expect(pages[2]!.at(-1)).toBe(String(values.at(-1)));
+    expect(pages[3]![0]).toBe('Statistics');
+  });
+
+  it('lays the statistics columns out in proportion to their widest cells', async () => {
+    const file = await report('w', [7], 1, 2);
+    const words = [
+      ...run('pdftotext', '-bbox', file, '-').matchAll(
+        /<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
+      ),
+    ].map(([, xMin, xMax, text]) => ({ text, xMin: Number(xMin), xMax: Number(xMax) }));
+    const centre = (text: string) => {
+      const word = words.find((candidate) => candidate.text === text)!;
+      return (word.xMin + word.xMax) / 2;
+    };
+    const [metric, value] = proportionalColumnWidths(
+      ['Metric', 'Value'],
+      [
+        ['Average', '1.0'],
+        ['Standard Deviation', '2.0'],
+        ['Number of Samples', '1'],
+      ],
+      metrics,
+    );
+    const left = PAGE_MARGIN + TABLE_LINE_WIDTH;
+    const secondLeft = left + metric! + 2 * CELL_PADDING + TABLE_LINE_WIDTH;
+    expect(centre('Metric')).toBeCloseTo(left + CELL_PADDING + metric! / 2, 0);
+    expect(centre('Value')).toBeCloseTo(secondLeft + CELL_PADDING + value! / 2, 0);
+    const average = words.find((word) => word.text === 'Average')!;
+    expect(average.xMin).toBeCloseTo(left + CELL_PADDING, 0);
+  });
+});
+
+describe('column widths', () => {
+  it('fill the content width in proportion to the widest cell plus padding', () => {
+    const rows = [
+      ['Standard Deviation', '2.0'],
+      ['x', '123456.7'],
+    ];
+    const widths = proportionalColumnWidths(['Metric', 'Value'], rows, metrics);
+    const lines = 3 * TABLE_LINE_WIDTH;
+    const boxes = widths.map((width) => width + 2 * CELL_PADDING);
+    expect(boxes[0]! + boxes[1]! + lines).toBeCloseTo(CONTENT_WIDTH, 9);
+    const natural = [
+      metrics.regular.widthOf('Standard Deviation', TABLE_FONT_SIZE) + 2 * CELL_PADDING,
+      metrics.regular.widthOf('123456.7', TABLE_FONT_SIZE) + 2 * CELL_PADDING,
+    ];
+    expect(boxes[0]! / boxes[1]!).toBeCloseTo(natural[0]! / natural[1]!, 9);
+  });
+
+  it('measure text as the PDF library does, kerning included', () => {
+    const document = new PDFDocument({ autoFirstPage: false });
+    for (const [face, font] of [
+      ['Helvetica', metrics.regular],
+      ['Helvetica-Bold', metrics.bold],
+    ] as const) {
+      for (const text of ['Measurement', 'Standard Deviation', 'AV To 1,234.5', 'Pêches «été»']) {
+        expect(font.widthOf(text, TABLE_FONT_SIZE)).toBeCloseTo(
+          document.font(face).fontSize(TABLE_FONT_SIZE).widthOfString(text),
+          9,
+        );
+      }
+    }
+  });
+});
+
+describe('logo', () => {
+  // A PNG header of the given size: signature and IHDR are all that sizing reads.
+  const pngHeader = (width: number, height: number) => {
+    const bytes = new Uint8Array(33);
+    bytes.set([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    ]);
+    new DataView(bytes.buffer).setUint32(16, width);
+    new DataView(bytes.buffer).setUint32(20, height);
+    return bytes;
+  };
+  const jpegHeader = (width: number, height: number) =>
+    new Uint8Array([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      0,
+      4,
+      0,
+      0,
+      0xff,
+      0xc2,
+      0,
+      11,
+      8,
+      height >> 8,
+      height & 255,
+      width >> 8,
+      width & 255,
+      1,
+      1,
+      0x11,
+      0,
+    ]);
+
+  it.each([
+    ['wide PNG', pngHeader(200, 100), 100, 50, [0, 25, 0, 25]],
+    ['tall JPEG', jpegHeader(300, 600), 50, 100, [25, 0, 25, 0]],
+    ['square PNG', pngHeader(400, 400), 100, 100, [0, 0, 0, 0]],
+  ])('fits a %s into the 100 pt box, centred', (_case, bytes, width, height, margin) => {
+    const logo = reportImageFrom(bytes);
+    const definition = buildReportDefinition(
+      { name: 'n', measurements: [1], average: 1, standardDeviation: 0 },
+      logo,
+      metrics,
+    );
+    const image = (definition.content as ContentImage[])[0]!;
+    expect({ width: image.width, height: image.height, margin: image.margin }).toEqual({
+      width,
+      height,
+      margin,
+    });
+    expect(
+      logo.dataUrl.startsWith(`data:image/${_case.endsWith('PNG') ? 'png' : 'jpeg'};base64,`),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['empty', new Uint8Array()],
+    ['text', new TextEncoder().encode('<!doctype html><html></html>')],
+    ['a PNG of no pixels', pngHeader(0, 10)],
+  ])('refuses %s', (_case, bytes) => {
+    expect(() => reportImageFrom(bytes)).toThrow('The logo is not a PNG or JPEG image');
+  });
+});
