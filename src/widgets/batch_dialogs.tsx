@@ -250,6 +250,9 @@ export function BatchOptionsSheet({
             borderTopRightRadius: `${u.r(20)}px`,
             borderBottomLeftRadius: 0,
             borderBottomRightRadius: 0,
+            // In a wide window the app is a centred column; the sheet stays within it.
+            maxWidth: u.width,
+            mx: 'auto',
           },
           'aria-label': 'Batch options',
         },

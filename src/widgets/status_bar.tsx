@@ -38,13 +38,15 @@ export interface StatusBarProps {
 
 export const LINK_COLOR_TRANSITION_MS = 300;
 
+// The symbols carry their names as test ids in the built app too, where the icon set drops its own.
+
 /** The battery symbol for a level; each lower limit is inclusive, and there is no upper one. */
 function batteryIcon(level: number, sx: SvgIconProps['sx']) {
-  if (level > 80) return <BatteryFullIcon sx={sx} />;
-  if (level > 60) return <Battery6BarIcon sx={sx} />;
-  if (level > 40) return <Battery4BarIcon sx={sx} />;
-  if (level > 20) return <Battery2BarIcon sx={sx} />;
-  return <BatteryAlertIcon sx={sx} />;
+  if (level > 80) return <BatteryFullIcon sx={sx} data-testid="BatteryFullIcon" />;
+  if (level > 60) return <Battery6BarIcon sx={sx} data-testid="Battery6BarIcon" />;
+  if (level > 40) return <Battery4BarIcon sx={sx} data-testid="Battery4BarIcon" />;
+  if (level > 20) return <Battery2BarIcon sx={sx} data-testid="Battery2BarIcon" />;
+  return <BatteryAlertIcon sx={sx} data-testid="BatteryAlertIcon" />;
 }
 
 function setNotifierValue<T>(notifier: ValueNotifier<T>, value: T): void {
@@ -131,7 +133,11 @@ function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNoti
       onClick={() => setNotifierValue(soundEnabledNotifier, !enabled)}
       sx={{ color: '#FFFFFF', p: '8px' }}
     >
-      {enabled ? <VolumeUpIcon sx={iconSx} /> : <VolumeOffIcon sx={iconSx} />}
+      {enabled ? (
+        <VolumeUpIcon sx={iconSx} data-testid="VolumeUpIcon" />
+      ) : (
+        <VolumeOffIcon sx={iconSx} data-testid="VolumeOffIcon" />
+      )}
     </IconButton>
   );
 }
