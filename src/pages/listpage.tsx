@@ -1,6 +1,531 @@
-// Placeholder until the list screen lands.
+import DeleteIcon from '@mui/icons-material/Delete';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import {
+  Button,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  IconButton,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import type { DesignUnits } from '../foundation/design_units';
+import { useDesignUnits } from '../foundation/design_units_context';
+import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
+import { AppColors, FONT_FAMILY } from '../theme';
+import { ListenableBuilder } from '../widgets/listenable_builder';
+import { usePageVisible } from '../widgets/screen_hooks';
 
-export function ListPage(_props: { batchManager: BatchManager }) {
-  return <div data-testid="page-list">List</div>;
+/** The grey of the empty state. */
+const GREY = '#9E9E9E';
+const BADGE_FILL = 'rgba(216, 216, 246, 0.8)';
+/** Time for a swiped row to leave, and for the gap it leaves to close. */
+export const SLIDE_OUT_MS = 200;
+export const CLOSE_GAP_MS = 300;
+/** A swipe released past this share of the row's width removes the row… */
+const DISMISS_THRESHOLD = 0.4;
+/** …and so does a quick flick towards the start, in px/s. */
+const FLING_VELOCITY = 700;
+/** Movement before a press counts as a horizontal swipe rather than a tap or a scroll. */
+const TOUCH_SLOP = 8;
+
+function currentBatchOf(batchManager: BatchManager): Batch | undefined {
+  return batchManager.currentBatch as Batch | undefined;
+}
+
+/** The identity of a row: position and value, so equal values at two places stay apart. */
+export function rowKey(dataIndex: number, value: number): string {
+  return `${dataIndex}-${value}`;
+}
+
+export interface ListPageProps {
+  batchManager: BatchManager;
+}
+
+/** The values of the current batch, newest first; each removable, all clearable. */
+export function ListPage({ batchManager }: ListPageProps) {
+  const units = useDesignUnits();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const visible = usePageVisible(pageRef);
+  const [confirming, setConfirming] = useState(false);
+
+  const _showClearConfirmation = () => setConfirming(true);
+  const onClearAll = () => {
+    const batch = currentBatchOf(batchManager);
+    if (batch !== undefined && batch.measurements.length > 0) _showClearConfirmation();
+  };
+  const onClear = () => {
+    currentBatchOf(batchManager)?.clearMeasurements();
+    batchManager.notifyBatchAction('clear_all');
+    setConfirming(false);
+  };
+
+  return (
+    <div
+      ref={pageRef}
+      data-testid="page-list"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    >
+      {_buildMeasurementList(batchManager, units, visible)}
+      <Fab
+        variant="extended"
+        onClick={onClearAll}
+        sx={{
+          position: 'absolute',
+          right: units.w(20),
+          bottom: units.h(20),
+          bgcolor: AppColors.error,
+          color: AppColors.white,
+          fontFamily: FONT_FAMILY,
+          fontWeight: 600,
+          textTransform: 'none',
+          '&:hover': { bgcolor: AppColors.error },
+        }}
+      >
+        <DeleteIcon sx={{ mr: 1, color: AppColors.white }} />
+        Clear All
+      </Fab>
+      <ClearConfirmationDialog
+        open={confirming}
+        onCancel={() => setConfirming(false)}
+        onClear={onClear}
+      />
+    </div>
+  );
+}
+
+function ClearConfirmationDialog({
+  open,
+  onCancel,
+  onClear,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  onClear: () => void;
+}) {
+  const text = { fontFamily: FONT_FAMILY, color: AppColors.text };
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      slotProps={{ paper: { sx: { bgcolor: AppColors.background, borderRadius: '16px' } } }}
+    >
+      <DialogTitle sx={{ ...text, fontWeight: 600 }}>Clear All Measurements?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={text}>This action cannot be undone.</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onCancel} sx={{ ...text, fontWeight: 600 }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={onClear}
+          sx={{ bgcolor: AppColors.error, '&:hover': { bgcolor: AppColors.error } }}
+        >
+          Clear
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function _buildMeasurementList(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  return (
+    <ListenableBuilder
+      active={active}
+      listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
+      builder={(version) => {
+        const measurements = currentBatchOf(batchManager)?.measurements ?? [];
+        if (measurements.length === 0) return _buildEmptyState();
+        return (
+          <MeasurementList
+            batchManager={batchManager}
+            measurements={measurements}
+            count={measurements.length}
+            version={version}
+            units={units}
+          />
+        );
+      }}
+    />
+  );
+}
+
+function _buildEmptyState() {
+  return (
+    <div
+      data-testid="list-empty"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <ListAltIcon style={{ fontSize: 60, color: GREY }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: GREY }}>
+        No measurements recorded
+      </span>
+    </div>
+  );
+}
+
+interface MeasurementListProps {
+  batchManager: BatchManager;
+  /** The batch's own list; read, never changed here. */
+  measurements: readonly number[];
+  /** Its length when the section was drawn. */
+  count: number;
+  /** Changes with every notification, so that the rows are placed afresh. */
+  version: number;
+  units: DesignUnits;
+}
+
+interface Closing {
+  key: string;
+  place: number;
+  dataIndex: number;
+}
+
+function MeasurementList({
+  batchManager,
+  measurements,
+  count,
+  version,
+  units,
+}: MeasurementListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = units.h(70);
+  const [closing, setClosing] = useState<Closing | null>(null);
+  // The app does not run the React Compiler; the virtualizer redraws this list itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+    // Room below the last row so that the floating button does not cover it.
+    paddingEnd: units.h(96),
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  const removeAt = useCallback(
+    (dataIndex: number) => {
+      currentBatchOf(batchManager)?.removeSampleAt(dataIndex);
+      batchManager.notifyBatchAction('delete');
+    },
+    [batchManager],
+  );
+  const onSlidOut = useCallback((key: string, place: number, dataIndex: number) => {
+    setClosing({ key, place, dataIndex });
+  }, []);
+
+  // Once the gap has closed the value leaves the batch; the rows below are then drawn where
+  // the closing moved them.
+  useEffect(() => {
+    if (closing === null) return;
+    const timer = setTimeout(() => {
+      setClosing(null);
+      removeAt(closing.dataIndex);
+    }, CLOSE_GAP_MS);
+    return () => clearTimeout(timer);
+  }, [closing, removeAt]);
+
+  // A row that closes and is then taken by another change (say "Clear") is forgotten.
+  const closingPlace =
+    closing !== null && closing.key === rowKeyAt(measurements, count, closing.place)
+      ? closing.place
+      : -1;
+
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="measurement-list"
+      data-version={version}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+      }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const place = item.index;
+          const dataIndex = count - 1 - place;
+          const value = measurements[dataIndex];
+          if (value === undefined) return null;
+          const key = rowKey(dataIndex, value);
+          const shifted = closingPlace >= 0 && place > closingPlace;
+          return (
+            <div
+              key={key}
+              data-testid="measurement-row"
+              data-key={key}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: rowHeight,
+                transform: `translateY(${item.start - (shifted ? rowHeight : 0)}px)`,
+                transition: closingPlace >= 0 ? `transform ${CLOSE_GAP_MS}ms ease` : 'none',
+              }}
+            >
+              {_buildDismissibleItem(value, dataIndex, {
+                place,
+                rowKey: key,
+                units,
+                isClosing: place === closingPlace,
+                onSlidOut,
+                onRemove: removeAt,
+              })}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function rowKeyAt(measurements: readonly number[], count: number, place: number): string | null {
+  const dataIndex = count - 1 - place;
+  const value = measurements[dataIndex];
+  return value === undefined ? null : rowKey(dataIndex, value);
+}
+
+interface RowContext {
+  place: number;
+  rowKey: string;
+  units: DesignUnits;
+  isClosing: boolean;
+  onSlidOut: (key: string, place: number, dataIndex: number) => void;
+  onRemove: (dataIndex: number) => void;
+}
+
+function _buildDismissibleItem(value: number, dataIndex: number, context: RowContext) {
+  return <DismissibleItem value={value} dataIndex={dataIndex} {...context} />;
+}
+
+interface DismissibleItemProps extends RowContext {
+  value: number;
+  dataIndex: number;
+}
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  horizontal: boolean;
+  samples: { x: number; t: number }[];
+}
+
+type Phase = 'idle' | 'dragging' | 'settling' | 'sliding';
+
+/** A row that a swipe from the end towards the start removes. */
+const DismissibleItem = memo(function DismissibleItem({
+  value,
+  dataIndex,
+  place,
+  rowKey: key,
+  units,
+  isClosing,
+  onSlidOut,
+  onRemove,
+}: DismissibleItemProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<Phase>('idle');
+
+  useEffect(() => {
+    if (phase !== 'sliding') return;
+    const timer = setTimeout(() => onSlidOut(key, place, dataIndex), SLIDE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [phase, onSlidOut, key, place, dataIndex]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (phase === 'sliding' || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      horizontal: false,
+      samples: [{ x: event.clientX, t: event.timeStamp }],
+    };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (!current.horizontal) {
+      if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null; // a scroll, not a swipe
+        return;
+      }
+      if (Math.abs(dx) <= TOUCH_SLOP) return;
+      current.horizontal = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+      setPhase('dragging');
+    }
+    current.samples.push({ x: event.clientX, t: event.timeStamp });
+    if (current.samples.length > 5) current.samples.shift();
+    // Only towards the start: a drag to the right leaves the row where it is.
+    setOffset(Math.min(0, dx));
+  };
+  const finish = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const current = drag.current;
+    drag.current = null;
+    if (current === null || !current.horizontal || current.pointerId !== event.pointerId) return;
+    const width = rowRef.current?.getBoundingClientRect().width ?? 0;
+    const first = current.samples[0];
+    const elapsed = first === undefined ? 0 : event.timeStamp - first.t;
+    const velocity =
+      first !== undefined && elapsed > 0 ? ((event.clientX - first.x) / elapsed) * 1000 : 0;
+    const farEnough = width > 0 && -offset >= width * DISMISS_THRESHOLD;
+    const flung = velocity <= -FLING_VELOCITY && offset < 0;
+    if (!cancelled && (farEnough || flung)) {
+      setOffset(-Math.max(width, 1));
+      setPhase('sliding');
+    } else {
+      setOffset(0);
+      setPhase('settling');
+    }
+  };
+
+  const showBackground = offset < 0 || phase === 'sliding' || isClosing;
+  const margin = `${units.h(5)}px ${units.w(14)}px`;
+  return (
+    <div
+      ref={rowRef}
+      style={{
+        position: 'relative',
+        height: isClosing ? 0 : '100%',
+        overflow: 'hidden',
+        transition: isClosing ? `height ${CLOSE_GAP_MS}ms ease` : 'none',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => finish(event, false)}
+      onPointerCancel={(event) => finish(event, true)}
+    >
+      {showBackground && (
+        <div
+          data-testid="dismiss-background"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            margin,
+            borderRadius: units.r(12),
+            backgroundColor: AppColors.error,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            paddingRight: units.w(20),
+          }}
+        >
+          <DeleteIcon style={{ fontSize: 30, color: AppColors.white }} />
+        </div>
+      )}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transform: `translateX(${offset}px)`,
+          transition:
+            phase === 'dragging'
+              ? 'none'
+              : `transform ${SLIDE_OUT_MS}ms ${phase === 'sliding' ? 'linear' : 'ease-out'}`,
+        }}
+        onTransitionEnd={() => {
+          if (phase === 'settling') setPhase('idle');
+        }}
+      >
+        {_buildMeasurementItem(value, dataIndex, units, margin, onRemove)}
+      </div>
+    </div>
+  );
+});
+
+function _buildMeasurementItem(
+  value: number,
+  dataIndex: number,
+  units: DesignUnits,
+  margin: string,
+  onRemove: (dataIndex: number) => void,
+) {
+  const badge = units.w(36);
+  return (
+    <Card
+      elevation={3}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        margin,
+        borderRadius: `${units.r(12)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: `${units.w(12)}px`,
+      }}
+    >
+      <div
+        data-testid="row-badge"
+        style={{
+          width: badge,
+          height: badge,
+          flex: 'none',
+          borderRadius: '50%',
+          backgroundColor: BADGE_FILL,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontFamily: FONT_FAMILY,
+          fontWeight: 700,
+          fontSize: units.sp(12),
+          color: '#000000',
+        }}
+      >
+        {dataIndex + 1}
+      </div>
+      <span
+        data-testid="row-value"
+        style={{
+          flex: 1,
+          textAlign: 'center',
+          fontFamily: FONT_FAMILY,
+          fontWeight: 700,
+          fontSize: units.sp(20),
+          color: '#000000',
+        }}
+      >
+        {`${value} %`}
+      </span>
+      <IconButton
+        aria-label="Delete"
+        onClick={() => onRemove(dataIndex)}
+        onPointerDown={(event) => event.stopPropagation()}
+        sx={{ color: AppColors.error, p: `${units.w(6)}px` }}
+      >
+        <DeleteIcon style={{ fontSize: units.sp(26) }} />
+      </IconButton>
+    </Card>
+  );
 }
