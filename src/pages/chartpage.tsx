@@ -1,6 +1,349 @@
-// Placeholder until the chart screen lands.
+import BarChartIcon from '@mui/icons-material/BarChart';
+import type { Chart, ChartConfiguration, ScriptableContext } from 'chart.js';
+import { useEffect, useRef } from 'react';
+import type { DesignUnits } from '../foundation/design_units';
+import { useDesignUnits } from '../foundation/design_units_context';
+import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
+import { AppColors, FONT_FAMILY } from '../theme';
+import { CircularTarvexDisplay } from '../widgets/circular_tarvex_display';
+import { ListenableBuilder } from '../widgets/listenable_builder';
+import { usePageVisible } from '../widgets/screen_hooks';
+import { labelInterval, labelPositions, positionLabel } from './chart_labels';
 
-export function ChartPage(_props: { batchManager: BatchManager }) {
-  return <div data-testid="page-chart">Chart</div>;
+const GREY = '#9E9E9E';
+export const CHART_ANIMATION_MS = 500;
+/** Height kept free along the top edge for the position labels. */
+const LABEL_AREA_HEIGHT = 22;
+
+function currentBatchOf(batchManager: BatchManager): Batch | undefined {
+  return batchManager.currentBatch as Batch | undefined;
+}
+
+/** What the chart shows for a non-empty list of values. */
+export interface LineChartData {
+  /** (data index, value), oldest first. */
+  points: { x: number; y: number }[];
+  interval: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+export function _buildLineChartData(measurements: readonly number[]): LineChartData {
+  const n = measurements.length;
+  const points = new Array<{ x: number; y: number }>(n);
+  let smallest = Infinity;
+  let largest = -Infinity;
+  for (let i = 0; i < n; i += 1) {
+    const y = measurements[i] ?? 0;
+    points[i] = { x: i, y };
+    if (y < smallest) smallest = y;
+    if (y > largest) largest = y;
+  }
+  return {
+    points,
+    interval: labelInterval(n),
+    minX: 0,
+    maxX: n - 1,
+    minY: smallest - 5,
+    maxY: largest + 5,
+  };
+}
+
+function sameData(a: LineChartData | null, b: LineChartData): boolean {
+  if (a === null || a.points.length !== b.points.length) return false;
+  for (let i = 0; i < b.points.length; i += 1) {
+    if (a.points[i]?.y !== b.points[i]?.y) return false;
+  }
+  return true;
+}
+
+export interface ChartPageProps {
+  batchManager: BatchManager;
+}
+
+/** The small gauge above the values of the current batch as a line chart. */
+export function ChartPage({ batchManager }: ChartPageProps) {
+  const units = useDesignUnits();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const visible = usePageVisible(pageRef);
+  return (
+    <div
+      ref={pageRef}
+      data-testid="page-chart"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          padding: `${units.h(12)}px 0 ${units.h(8)}px`,
+          flex: 'none',
+        }}
+      >
+        {_buildCircularTarvex(batchManager, units, visible)}
+      </div>
+      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+        {_buildChart(batchManager, units, visible)}
+      </div>
+    </div>
+  );
+}
+
+function _buildCircularTarvex(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  return (
+    <ListenableBuilder
+      active={active}
+      listenables={[
+        batchManager.batchActionNotifier,
+        batchManager.currentTarvexNotifier,
+        batchManager.waitingNotifier,
+      ]}
+      builder={() => (
+        <CircularTarvexDisplay
+          value={currentBatchOf(batchManager) ? batchManager.getCurrentTarvex() : 0}
+          maxValue={100}
+          isWaiting={batchManager.waitingNotifier.value}
+          size={units.w(80)}
+        />
+      )}
+    />
+  );
+}
+
+function _buildChart(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  return (
+    <ListenableBuilder
+      active={active}
+      listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
+      builder={() => {
+        const measurements = currentBatchOf(batchManager)?.measurements ?? [];
+        if (measurements.length === 0) return _buildEmptyState(units);
+        return (
+          <LineChartView data={_buildLineChartData(measurements)} units={units} active={active} />
+        );
+      }}
+    />
+  );
+}
+
+function _buildEmptyState(units: DesignUnits) {
+  return (
+    <div
+      data-testid="chart-empty"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <BarChartIcon style={{ fontSize: units.sp(50), color: GREY }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: units.sp(18), color: GREY }}>
+        No measurements recorded
+      </span>
+    </div>
+  );
+}
+
+type ChartModule = typeof import('chart.js');
+let chartModule: Promise<ChartModule> | null = null;
+
+/** Chart.js arrives with the first chart drawn, not with the app's first load. */
+function loadChartJs(): Promise<ChartModule> {
+  chartModule ??= import('chart.js').then((module) => {
+    module.Chart.register(
+      module.LineController,
+      module.LineElement,
+      module.PointElement,
+      module.LinearScale,
+      module.Filler,
+      module.Tooltip,
+    );
+    return module;
+  });
+  return chartModule;
+}
+
+interface LineChartViewProps {
+  data: LineChartData;
+  units: DesignUnits;
+  /** A page that is not shown leaves its chart as it is. */
+  active: boolean;
+}
+
+function LineChartView({ data, units, active }: LineChartViewProps) {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+  const drawnRef = useRef<{ data: LineChartData; units: DesignUnits } | null>(null);
+
+  useEffect(() => {
+    if (!active) return;
+    let cancelled = false;
+    void loadChartJs().then(({ Chart }) => {
+      const canvas = canvasRef.current;
+      if (cancelled || canvas === null) return;
+      const drawn = drawnRef.current;
+      if (drawn !== null && drawn.units === units && sameData(drawn.data, data)) return;
+      const config = chartConfiguration(data, units);
+      let chart = chartRef.current;
+      if (chart === null) {
+        chart = new Chart(canvas, config);
+        chartRef.current = chart;
+      } else {
+        chart.data = config.data;
+        chart.options = config.options ?? {};
+        chart.update();
+      }
+      drawnRef.current = { data, units };
+      const pointCount = chart.getDatasetMeta(0).data.length;
+      containerRef.current?.setAttribute('data-point-count', String(pointCount));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [data, units, active]);
+
+  useEffect(
+    () => () => {
+      chartRef.current?.destroy();
+      chartRef.current = null;
+      drawnRef.current = null;
+    },
+    [],
+  );
+
+  return (
+    <div
+      ref={containerRef}
+      data-testid="line-chart"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        padding: `0 ${units.w(16)}px ${units.h(12)}px`,
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <canvas ref={canvasRef} role="img" aria-label="Measurements chart" />
+      </div>
+    </div>
+  );
+}
+
+function rgba(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+type LineContext = ScriptableContext<'line'>;
+
+/** The line runs from the primary colour at the left to the secondary colour at the right. */
+function lineGradient(context: LineContext): CanvasGradient | string {
+  const { chart } = context;
+  const area = chart.chartArea as Chart['chartArea'] | undefined;
+  if (area === undefined) return AppColors.primary;
+  const gradient = chart.ctx.createLinearGradient(area.left, 0, area.right, 0);
+  gradient.addColorStop(0, AppColors.primary);
+  gradient.addColorStop(1, AppColors.secondary);
+  return gradient;
+}
+
+/** The area below the line fades from violet at the top to a fainter violet at the bottom. */
+function areaGradient(context: LineContext): CanvasGradient | string {
+  const { chart } = context;
+  const area = chart.chartArea as Chart['chartArea'] | undefined;
+  if (area === undefined) return 'transparent';
+  const gradient = chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
+  gradient.addColorStop(0, rgba('#6A4DFF', 0.2));
+  gradient.addColorStop(1, rgba('#9747FF', 0.05));
+  return gradient;
+}
+
+export function chartConfiguration(
+  data: LineChartData,
+  units: DesignUnits,
+): ChartConfiguration<'line', { x: number; y: number }[]> {
+  const n = data.points.length;
+  const dotRadius = units.sp(4);
+  // The dots at both ends overhang the plot; keep room for them inside the canvas.
+  const overhang = Math.ceil(dotRadius + 1.5);
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          data: data.points,
+          tension: 0.35,
+          cubicInterpolationMode: 'default',
+          capBezierPoints: false,
+          borderWidth: 3,
+          borderCapStyle: 'round',
+          borderColor: lineGradient,
+          fill: 'start',
+          backgroundColor: areaGradient,
+          pointRadius: dotRadius,
+          pointHoverRadius: dotRadius + 2,
+          pointBackgroundColor: AppColors.primary,
+          pointBorderColor: '#FFFFFF',
+          pointBorderWidth: 1.5,
+          clip: false,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      parsing: false,
+      normalized: true,
+      animation: { duration: CHART_ANIMATION_MS, easing: 'linear' },
+      layout: { padding: { left: overhang, right: overhang, bottom: overhang } },
+      interaction: { mode: 'nearest', intersect: false },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          displayColors: false,
+          callbacks: {
+            title: (items) => `#${(items[0]?.parsed.x ?? 0) + 1}`,
+            label: (item) => `${item.parsed.y} %`,
+          },
+        },
+      },
+      scales: {
+        x: {
+          type: 'linear',
+          position: 'top',
+          min: data.minX,
+          max: data.maxX,
+          grid: { display: false },
+          border: { display: false },
+          ticks: {
+            autoSkip: false,
+            maxRotation: 0,
+            padding: units.h(5),
+            color: AppColors.secondary,
+            font: { family: FONT_FAMILY, size: units.sp(12), weight: 500 },
+            callback: (value) => positionLabel(Number(value), n, data.interval),
+          },
+          afterBuildTicks: (scale) => {
+            scale.ticks = labelPositions(n, data.interval).map((value) => ({ value }));
+          },
+          afterFit: (scale) => {
+            scale.height = LABEL_AREA_HEIGHT;
+          },
+        },
+        y: {
+          type: 'linear',
+          display: false,
+          min: data.minY,
+          max: data.maxY,
+          grid: { display: false },
+        },
+      },
+    },
+  };
 }

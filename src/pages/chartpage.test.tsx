@@ -1,0 +1,180 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DesignUnits } from '../foundation/design_units';
+import { BatchManager } from '../services/batchmanager';
+import { _buildLineChartData, ChartPage, chartConfiguration } from './chartpage';
+
+// jsdom has no canvas: a stand-in chart records what the page hands to it.
+const charts = vi.hoisted(() => ({ created: 0, drawn: [] as number[][] }));
+vi.mock('chart.js', () => {
+  class Chart {
+    static register() {}
+    data: { datasets: { data: { y: number }[] }[] };
+    options: unknown;
+    constructor(_canvas: unknown, config: { data: Chart['data']; options: unknown }) {
+      charts.created += 1;
+      this.data = config.data;
+      this.options = config.options;
+      this.record();
+    }
+    update() {
+      this.record();
+    }
+    record() {
+      charts.drawn.push(this.data.datasets[0]!.data.map((point) => point.y));
+    }
+    getDatasetMeta() {
+      return { data: this.data.datasets[0]!.data };
+    }
+    destroy() {}
+  }
+  return {
+    Chart,
+    LineController: {},
+    LineElement: {},
+    PointElement: {},
+    LinearScale: {},
+    Filler: {},
+    Tooltip: {},
+  };
+});
+
+type ObserverCallback = (entries: { isIntersecting: boolean }[]) => void;
+const observers: ObserverCallback[] = [];
+class FakeIntersectionObserver {
+  constructor(callback: ObserverCallback) {
+    observers.push(callback);
+  }
+  observe() {}
+  disconnect() {}
+}
+function showPage(isIntersecting: boolean) {
+  act(() => {
+    for (const callback of observers) callback([{ isIntersecting }]);
+  });
+}
+
+beforeEach(() => {
+  charts.created = 0;
+  charts.drawn = [];
+  observers.length = 0;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function renderChart(values: number[]) {
+  const batchManager = new BatchManager();
+  for (const value of values) batchManager.addSampleToCurrentBatch(value);
+  render(<ChartPage batchManager={batchManager} />);
+  return batchManager;
+}
+
+describe('chart data', () => {
+  it.each([
+    [[57], [[0, 57]], [0, 0], [52, 62]],
+    [
+      [50, 60, 70],
+      [
+        [0, 50],
+        [1, 60],
+        [2, 70],
+      ],
+      [0, 2],
+      [45, 75],
+    ],
+    [
+      [40, 40, 40],
+      [
+        [0, 40],
+        [1, 40],
+        [2, 40],
+      ],
+      [0, 2],
+      [35, 45],
+    ],
+  ])('values %j give points %j, x range %j and y range %j', (values, points, x, y) => {
+    const data = _buildLineChartData(values);
+    expect(data.points.map((point) => [point.x, point.y])).toEqual(points);
+    expect([data.minX, data.maxX]).toEqual(x);
+    expect([data.minY, data.maxY]).toEqual(y);
+  });
+
+  it.each([
+    [1, ['1']],
+    [3, ['1', '2', '3']],
+    [12, ['1', '3', '5', '7', '9', '11', '12']],
+    [17, ['1', '6', '11', '16', '17']],
+    [41, ['1', '11', '21', '31', '41']],
+  ])('%i values put the labels %j along the top edge only', (n, labels) => {
+    const values = Array.from({ length: n }, (_, i) => 50 + (i % 7));
+    const config = chartConfiguration(_buildLineChartData(values), new DesignUnits(414, 896));
+    const x = config.options!.scales!.x! as unknown as {
+      position: string;
+      afterBuildTicks: (scale: { ticks: { value: number }[] }) => void;
+      ticks: { callback: (value: number) => string };
+    };
+    const scale = { ticks: [] as { value: number }[] };
+    x.afterBuildTicks(scale);
+    expect(scale.ticks.map((tick) => x.ticks.callback(tick.value))).toEqual(labels);
+    expect(x.position).toBe('top');
+    expect(config.options!.scales!.y!.display).toBe(false);
+  });
+
+  it('draws a smooth line, dots and a 500 ms linear change', () => {
+    const config = chartConfiguration(_buildLineChartData([50, 60]), new DesignUnits(414, 896));
+    const dataset = config.data.datasets[0]!;
+    expect(dataset).toMatchObject({
+      tension: 0.35,
+      borderWidth: 3,
+      borderCapStyle: 'round',
+      pointRadius: 4,
+      pointBackgroundColor: '#13222E',
+      pointBorderColor: '#FFFFFF',
+      pointBorderWidth: 1.5,
+    });
+    expect(config.options!.animation).toEqual({ duration: 500, easing: 'linear' });
+  });
+});
+
+describe('ChartPage', () => {
+  it('shows the empty state and a gauge at 0 without values', () => {
+    renderChart([]);
+    expect(screen.getByTestId('chart-empty')).toHaveTextContent('No measurements recorded');
+    expect(screen.getByTestId('BarChartIcon')).toBeInTheDocument();
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('0.0 %');
+  });
+
+  it('draws one point per value and redraws on a new one', async () => {
+    const batchManager = renderChart([50, 60]);
+    await waitFor(() =>
+      expect(screen.getByTestId('line-chart')).toHaveAttribute('data-point-count', '2'),
+    );
+    act(() => batchManager.addSampleToCurrentBatch(70));
+    await waitFor(() =>
+      expect(screen.getByTestId('line-chart')).toHaveAttribute('data-point-count', '3'),
+    );
+    expect(charts.created).toBe(1);
+    expect(charts.drawn).toEqual([
+      [50, 60],
+      [50, 60, 70],
+    ]);
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('70.0 %');
+  });
+
+  it('leaves its chart alone while hidden and draws the current values when shown', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    const batchManager = renderChart([50]);
+    showPage(true);
+    await waitFor(() => expect(charts.drawn).toEqual([[50]]));
+    showPage(false);
+    act(() => {
+      batchManager.addSampleToCurrentBatch(60);
+      batchManager.addSampleToCurrentBatch(70);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(charts.drawn).toEqual([[50]]);
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('50.0 %');
+    showPage(true);
+    await waitFor(() => expect(charts.drawn).toEqual([[50], [50, 60, 70]]));
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('70.0 %');
+  });
+});
