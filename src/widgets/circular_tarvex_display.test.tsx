@@ -5,7 +5,9 @@ import { DesignUnitsContext } from '../foundation/design_units_context';
 import { CircularTarvexDisplay, ringPercent } from './circular_tarvex_display';
 
 // jsdom has no Web Animations; the stub records each start of the arc's growth.
-const animate = vi.fn(() => ({ cancel: vi.fn() }));
+const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => ({
+  cancel: vi.fn(),
+}));
 
 beforeEach(() => {
   animate.mockClear();
@@ -24,10 +26,9 @@ function gauge(value: number, isWaiting = false, size = 180, units = new DesignU
 }
 
 function arcGrowthTargets(): string[] {
-  return animate.mock.calls.map((call) => {
-    const keyframes = (call as unknown as [{ strokeDashoffset: string }[]])[0];
-    return keyframes.map((frame) => frame.strokeDashoffset).join('→');
-  });
+  return animate.mock.calls.map(([keyframes]) =>
+    keyframes.map((frame) => String(frame.strokeDashoffset)).join('→'),
+  );
 }
 
 describe('CircularTarvexDisplay', () => {
