@@ -170,6 +170,34 @@ test.describe('link, sound and battery', () => {
     ]);
   });
 
+  test('with the real meter client a tap on the red indicator opens the port chooser', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as { __portRequests?: unknown[] }).__portRequests = calls;
+      // The chooser never settles headless: record the request and answer as a closed chooser.
+      navigator.serial.requestPort = async (options?: unknown) => {
+        calls.push(options);
+        throw new DOMException('No port selected by the user.', 'NotFoundError');
+      };
+      speechSynthesis.speak = () => {};
+    });
+    const rejections: string[] = [];
+    page.on('pageerror', (error) => rejections.push(error.message));
+    await page.goto('./');
+    const indicator = page.getByRole('button', {
+      name: "Meter not connected: choose the meter's port",
+    });
+    await expect(indicator).toHaveCSS('background-color', RED);
+    await indicator.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __portRequests?: unknown[] }).__portRequests))
+      .toHaveLength(1);
+    await expect(indicator).toBeVisible();
+    expect(rejections).toEqual([]);
+  });
+
   test('the battery shows only while connected, with the last level after a reconnection', async ({
     page,
   }) => {
@@ -263,6 +291,20 @@ test('batches are created, selected, renamed and deleted through the dialogs and
   await expect(batchField(page)).toHaveText('Default Batch');
   await batchField(page).click();
   await expect(page.getByRole('option')).toHaveText(['Default Batch']);
+});
+
+test('an open dialog keeps its text when the link comes up behind it', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Create a new batch' }).click();
+  const create = page.getByRole('dialog', { name: 'Create a New Batch' });
+  await create.getByRole('textbox', { name: 'Batch Name' }).fill('Cherries');
+  await expect(page.getByRole('img', { name: 'Meter connected', includeHidden: true })).toHaveCount(
+    1,
+    { timeout: LINK_TIMEOUT },
+  );
+  await expect(create.getByRole('textbox', { name: 'Batch Name' })).toHaveValue('Cherries');
+  await create.getByRole('button', { name: 'Create' }).click();
+  await expect(batchField(page)).toHaveText('Cherries');
 });
 
 test.describe('export', () => {
