@@ -43,6 +43,11 @@ export class OperationScript<T> {
     this._queue.push(...outcomes);
   }
 
+  /** Forgets the outcomes queued and not yet used. */
+  clearQueue(): void {
+    this._queue.length = 0;
+  }
+
   /** The held calls not yet settled, oldest first. */
   get pending(): HeldCall<T>[] {
     return this.held.filter((call) => !call.settled);
