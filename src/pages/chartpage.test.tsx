@@ -39,27 +39,25 @@ vi.mock('chart.js', () => {
   };
 });
 
-type ObserverCallback = (entries: { isIntersecting: boolean }[]) => void;
-const observers: ObserverCallback[] = [];
-class FakeIntersectionObserver {
-  constructor(callback: ObserverCallback) {
-    observers.push(callback);
-  }
-  observe() {}
-  disconnect() {}
-}
-function showPage(isIntersecting: boolean) {
-  act(() => {
-    for (const callback of observers) callback([{ isIntersecting }]);
+// The page looks at its containers' attributes and asks the element whether it is shown.
+let shown = true;
+async function showPage(isShown: boolean) {
+  shown = isShown;
+  await act(async () => {
+    document.body.firstElementChild!.toggleAttribute('hidden', !isShown);
+    await Promise.resolve();
   });
 }
 
 beforeEach(() => {
   charts.created = 0;
   charts.drawn = [];
-  observers.length = 0;
+  shown = true;
+  HTMLElement.prototype.checkVisibility = () => shown;
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  delete (HTMLElement.prototype as { checkVisibility?: unknown }).checkVisibility;
+});
 
 function renderChart(values: number[]) {
   const batchManager = new BatchManager();
@@ -161,11 +159,10 @@ describe('ChartPage', () => {
   });
 
   it('leaves its chart alone while hidden and draws the current values when shown', async () => {
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     const batchManager = renderChart([50]);
-    showPage(true);
+    await showPage(true);
     await waitFor(() => expect(charts.drawn).toEqual([[50]]));
-    showPage(false);
+    await showPage(false);
     act(() => {
       batchManager.addSampleToCurrentBatch(60);
       batchManager.addSampleToCurrentBatch(70);
@@ -173,7 +170,7 @@ describe('ChartPage', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(charts.drawn).toEqual([[50]]);
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('50.0 %');
-    showPage(true);
+    await showPage(true);
     await waitFor(() => expect(charts.drawn).toEqual([[50], [50, 60, 70]]));
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('70.0 %');
   });

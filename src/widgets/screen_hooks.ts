@@ -20,21 +20,32 @@ export function useOwnedValueNotifier<T>(initial: () => T): ValueNotifier<T> {
   return notifier;
 }
 
+/** The attributes by which a container shows or hides what it holds. */
+const VISIBILITY_ATTRIBUTES = ['class', 'style', 'hidden', 'inert'];
+
+function isShown(element: Element): boolean {
+  if (typeof element.checkVisibility !== 'function') return true;
+  return element.checkVisibility({ visibilityProperty: true, checkVisibilityCSS: true });
+}
+
 /**
- * Whether the element is laid out on screen. A page of the home shell's stack that is not
- * the current one has no box (`display: none`), which an IntersectionObserver reports as not
- * intersecting. Without IntersectionObserver (tests under jsdom) the element counts as shown.
+ * Whether the element is shown: it has a box and is not `visibility: hidden`. The home shell's
+ * stack hides a page that is not the current one through an attribute or style of one of its
+ * containers, so a change of those attributes on any ancestor triggers a fresh look. Without
+ * `checkVisibility` (tests under jsdom) the element counts as shown.
  */
 export function usePageVisible(ref: RefObject<Element | null>): boolean {
-  const [visible, setVisible] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [visible, setVisible] = useState(true);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last !== undefined) setVisible(last.isIntersecting);
-    });
-    observer.observe(element);
+    if (element === null) return;
+    const update = () => setVisible(isShown(element));
+    update();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(update);
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      observer.observe(node, { attributes: true, attributeFilter: VISIBILITY_ATTRIBUTES });
+    }
     return () => observer.disconnect();
   }, [ref]);
   return visible;
