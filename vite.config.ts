@@ -10,9 +10,11 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every tab of the old one is closed: the batches live in the
+      // open page, and a page of the old version still loads its chunks (chart, PDF) from the
+      // old version's cache.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['assets/logo/logo_page.png', 'icons/*.png'],
       manifest: {
         name: 'ORVELIS',
         short_name: 'ORVELIS',
@@ -32,6 +34,14 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The first version takes control of the page that installed it, so that the chunks
+        // that page loads later come from the cache too.
+        clientsClaim: true,
+        skipWaiting: false,
+        // Only Vite's content-hashed file names may skip the revision; files copied from
+        // public/ (the icons, the report's logo under assets/logo/) keep theirs, so a changed
+        // file is fetched again.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
       },
     }),
   ],
