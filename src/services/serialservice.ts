@@ -2,14 +2,14 @@ import { debugLog } from '../foundation/debug_log';
 import { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
 import type { BluetoothSerialClient, DiscoveredDevice } from '../platform/bluetooth_serial_client';
 import { NullBluetoothSerialClient, NullTtsEngine } from '../platform/null_platform';
+import { METER_NAME, SPP_UUID } from '../platform/meter_constants';
 import type { TtsEngine } from '../platform/tts_engine';
 import type { BatchManager } from './batchmanager';
 import { defaultPlatform } from './platform_defaults';
 
-/** The advertised name of the firmness meter, compared case by case. */
-export const METER_NAME = 'KORVANT250';
-/** The Serial Port Profile. */
-export const SPP_UUID = '00001101-0000-1000-8000-00805f9b34fb';
+// The meter's advertised name (compared case by case) and the Serial Port Profile; the browser
+// clients need them too, so they live beside the client interface.
+export { METER_NAME, SPP_UUID };
 
 /** Period of the search timer while the link is down. */
 export const SEARCH_PERIOD_MS = 5000;
