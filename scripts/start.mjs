@@ -9,7 +9,16 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 // Other Vite servers of this folder (a test run, say) do not stop this one.
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+  [
+    'vite',
+    'preview',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    '--bypass-lock',
+  ],
   { stdio: ['ignore', 'ignore', 'inherit'] },
 );
 server.on('exit', (code) => process.exit(code ?? 0));
