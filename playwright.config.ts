@@ -31,9 +31,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    // Vite refuses a second preview server of one folder unless told otherwise; runs on their
-    // own ports and folders do not disturb each other.
-    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
+    // Vite refuses a second build or preview server in one project folder unless told
+    // otherwise; runs with their own output folders and ports do not disturb each other.
+    command: `npx vite build --outDir ${outDir} --emptyOutDir --bypass-lock && npx vite preview --outDir ${outDir} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

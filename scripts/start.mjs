@@ -3,10 +3,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const port = Number(process.env.PORT ?? 4173);
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+// Other Vite processes of this folder (a test run, say) do not stop this one.
+const build = spawnSync('npx', ['vite', 'build', '--bypass-lock'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// Other Vite servers of this folder (a test run, say) do not stop this one.
 const server = spawn(
   'npx',
   [
