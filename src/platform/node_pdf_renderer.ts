@@ -23,6 +23,9 @@ function loadPdfMake(): Promise<PdfMakeNode> {
     pdfMake.setLocalAccessPolicy((path) => STANDARD_FONT_NAMES.has(path));
     return pdfMake;
   });
+  loading.catch(() => {
+    loading = null;
+  });
   return loading;
 }
 
