@@ -200,6 +200,47 @@ test.describe('installable offline app', () => {
     expect(await app.problems()).toEqual([]);
   });
 
+  test('runs only scripts of its own origin: no inline script, no eval', async ({ app, page }) => {
+    await app.open();
+    // The checks run from a timer: code that the test tool evaluates itself is exempt from
+    // the policy, code that the page runs later is not.
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<{ inline: boolean; eval: boolean }>((resolve) => {
+          const flag = window as unknown as { __inlineRan?: boolean };
+          setTimeout(() => {
+            const script = document.createElement('script');
+            script.textContent = 'window.__inlineRan = true;';
+            document.head.append(script);
+            let evalRan = false;
+            try {
+              evalRan = (0, eval)('true') === true;
+            } catch {
+              evalRan = false;
+            }
+            setTimeout(() => resolve({ inline: flag.__inlineRan === true, eval: evalRan }), 50);
+          }, 0);
+        }),
+    );
+    expect(outcome).toEqual({ inline: false, eval: false });
+    // Both were refused by the policy, and nothing else was: what the app loads itself, its
+    // service worker registration among it, runs.
+    const problems = await app.problems();
+    const violations = problems.filter((problem) => problem.startsWith('blocked by'));
+    expect(violations.map((violation) => violation.split(':')[0]).sort()).toEqual([
+      'blocked by script-src',
+      'blocked by script-src-elem',
+    ]);
+    const others = problems.filter(
+      (problem) => !problem.startsWith('blocked by') && !/Content Security Policy/.test(problem),
+    );
+    expect(others).toEqual([]);
+    const workerActive = await page.evaluate(
+      async () => (await navigator.serviceWorker.ready).active !== null,
+    );
+    expect(workerActive).toBe(true);
+  });
+
   test('has a manifest with the name, colours and icons of the app', async ({ app, page }) => {
     await app.open(SIM_ADDRESS);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
