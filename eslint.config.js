@@ -30,8 +30,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs}'],
-    languageOptions: { globals: { ...globals.node } },
+    // Node scripts; the benchmarks also hold functions that run inside the page.
+    files: ['scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     // The services are the system's logic: the platform reaches them only through the
