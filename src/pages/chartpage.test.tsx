@@ -36,6 +36,7 @@ vi.mock('chart.js', () => {
     LinearScale: {},
     Filler: {},
     Tooltip: {},
+    Decimation: {},
   };
 });
 

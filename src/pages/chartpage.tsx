@@ -163,6 +163,7 @@ function loadChartJs(): Promise<ChartModule> {
       module.LinearScale,
       module.Filler,
       module.Tooltip,
+      module.Decimation,
     );
     return module;
   });
@@ -305,6 +306,10 @@ export function chartConfiguration(
       interaction: { mode: 'nearest', intersect: false },
       plugins: {
         legend: { display: false },
+        // Far more values than pixel columns: draw, per column, only the values that shape
+        // what shows (first, last, lowest, highest). Up to four values per column of the
+        // plot every value is drawn.
+        decimation: { enabled: true, algorithm: 'min-max' },
         tooltip: {
           displayColors: false,
           callbacks: {
@@ -333,7 +338,7 @@ export function chartConfiguration(
             scale.ticks = labelPositions(n, data.interval).map((value) => ({ value }));
           },
           afterFit: (scale) => {
-            scale.height = LABEL_AREA_HEIGHT;
+            scale.height = Math.max(scale.height, LABEL_AREA_HEIGHT);
           },
         },
         y: {

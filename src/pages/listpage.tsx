@@ -2,14 +2,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import {
   Button,
-  Card,
   Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
   DialogTitle,
   Fab,
-  IconButton,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -27,10 +25,17 @@ import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from '../widgets/screen_hooks';
+import './listpage.css';
 
 /** The grey of the empty state. */
 const GREY = '#9E9E9E';
 const BADGE_FILL = 'rgba(216, 216, 246, 0.8)';
+/**
+ * The card of a row: a plain box with the shadow of elevation 3, which mounts far faster than
+ * the toolkit's card while a long list scrolls.
+ */
+const CARD_SHADOW =
+  '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)';
 /** Time for a swiped row to leave, and for the gap it leaves to close. */
 export const SLIDE_OUT_MS = 200;
 export const CLOSE_GAP_MS = 300;
@@ -197,7 +202,6 @@ interface MeasurementListProps {
 
 interface Closing {
   key: string;
-  place: number;
   dataIndex: number;
 }
 
@@ -230,8 +234,8 @@ function MeasurementList({
     },
     [batchManager],
   );
-  const onSlidOut = useCallback((key: string, place: number, dataIndex: number) => {
-    setClosing({ key, place, dataIndex });
+  const onSlidOut = useCallback((key: string, dataIndex: number) => {
+    setClosing({ key, dataIndex });
   }, []);
 
   // Once the gap has closed the value leaves the batch; the rows below are then drawn where
@@ -246,9 +250,13 @@ function MeasurementList({
   }, [closing, removeAt]);
 
   // A row that closes and is then taken by another change (say "Clear") is forgotten.
+  const closingValue = closing === null ? undefined : measurements[closing.dataIndex];
   const closingPlace =
-    closing !== null && closing.key === rowKeyAt(measurements, count, closing.place)
-      ? closing.place
+    closing !== null &&
+    closingValue !== undefined &&
+    closing.dataIndex < count &&
+    closing.key === rowKey(closing.dataIndex, closingValue)
+      ? count - 1 - closing.dataIndex
       : -1;
 
   return (
@@ -287,7 +295,6 @@ function MeasurementList({
               }}
             >
               {_buildDismissibleItem(value, dataIndex, {
-                place,
                 rowKey: key,
                 units,
                 isClosing: place === closingPlace,
@@ -302,18 +309,11 @@ function MeasurementList({
   );
 }
 
-function rowKeyAt(measurements: readonly number[], count: number, place: number): string | null {
-  const dataIndex = count - 1 - place;
-  const value = measurements[dataIndex];
-  return value === undefined ? null : rowKey(dataIndex, value);
-}
-
 interface RowContext {
-  place: number;
   rowKey: string;
   units: DesignUnits;
   isClosing: boolean;
-  onSlidOut: (key: string, place: number, dataIndex: number) => void;
+  onSlidOut: (key: string, dataIndex: number) => void;
   onRemove: (dataIndex: number) => void;
 }
 
@@ -340,7 +340,6 @@ type Phase = 'idle' | 'dragging' | 'settling' | 'sliding';
 const DismissibleItem = memo(function DismissibleItem({
   value,
   dataIndex,
-  place,
   rowKey: key,
   units,
   isClosing,
@@ -354,9 +353,9 @@ const DismissibleItem = memo(function DismissibleItem({
 
   useEffect(() => {
     if (phase !== 'sliding') return;
-    const timer = setTimeout(() => onSlidOut(key, place, dataIndex), SLIDE_OUT_MS);
+    const timer = setTimeout(() => onSlidOut(key, dataIndex), SLIDE_OUT_MS);
     return () => clearTimeout(timer);
-  }, [phase, onSlidOut, key, place, dataIndex]);
+  }, [phase, onSlidOut, key, dataIndex]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (phase === 'sliding' || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -441,7 +440,7 @@ const DismissibleItem = memo(function DismissibleItem({
             paddingRight: units.w(20),
           }}
         >
-          <DeleteIcon style={{ fontSize: 30, color: AppColors.white }} />
+          <BinGlyph size={30} color={AppColors.white} />
         </div>
       )}
       <div
@@ -464,6 +463,28 @@ const DismissibleItem = memo(function DismissibleItem({
   );
 });
 
+/**
+ * The toolkit's bin icon (`delete`) as a bare SVG: rows mount while a long list scrolls, and
+ * this draws the same icon without a styled component per row.
+ */
+const BIN_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+
+function BinGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <svg
+      data-testid="DeleteIcon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={BIN_PATH} />
+    </svg>
+  );
+}
+
 function _buildMeasurementItem(
   value: number,
   dataIndex: number,
@@ -473,17 +494,18 @@ function _buildMeasurementItem(
 ) {
   const badge = units.w(36);
   return (
-    <Card
-      elevation={3}
-      sx={{
+    <div
+      style={{
         position: 'absolute',
         inset: 0,
         margin,
-        borderRadius: `${units.r(12)}px`,
+        borderRadius: units.r(12),
+        backgroundColor: '#FFFFFF',
+        boxShadow: CARD_SHADOW,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        px: `${units.w(12)}px`,
+        padding: `0 ${units.w(12)}px`,
       }}
     >
       <div
@@ -518,14 +540,16 @@ function _buildMeasurementItem(
       >
         {`${value} %`}
       </span>
-      <IconButton
+      <button
+        type="button"
+        className="measurement-bin"
         aria-label="Delete"
         onClick={() => onRemove(dataIndex)}
         onPointerDown={(event) => event.stopPropagation()}
-        sx={{ color: AppColors.error, p: `${units.w(6)}px` }}
+        style={{ padding: units.w(6) }}
       >
-        <DeleteIcon style={{ fontSize: units.sp(26) }} />
-      </IconButton>
-    </Card>
+        <BinGlyph size={units.sp(26)} color={AppColors.error} />
+      </button>
+    </div>
   );
 }
