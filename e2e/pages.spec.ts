@@ -16,7 +16,7 @@ async function openWithLink(app: AppHelpers) {
   await app.waitForLink();
 }
 
-async function sendAll(app: AppHelpers, page: Page, readings: number[]) {
+async function sendAll(app: AppHelpers, readings: number[]) {
   for (const reading of readings) await app.send(String(reading));
 }
 
@@ -56,7 +56,7 @@ test.describe('pages', () => {
     await openWithLink(app);
     await expect(gauge(page, 'home')).toHaveText('0.0 %');
     await expect(tiles(page)).toHaveText(['Average-', 'Std Dev-', 'Samples0']);
-    await sendAll(app, page, [50, 60, 70]);
+    await sendAll(app, [50, 60, 70]);
 
     await expect(gauge(page, 'home')).toHaveText('70.0 %');
     await expect(tiles(page)).toHaveText(['Average60.0', 'Std Dev8.2', 'Samples3']);
@@ -91,7 +91,7 @@ test.describe('pages', () => {
 
   test('"Remove" takes the last value', async ({ app, page }) => {
     await openWithLink(app);
-    await sendAll(app, page, [50, 60]);
+    await sendAll(app, [50, 60]);
     await expect(tiles(page).nth(2)).toHaveText('Samples2');
     await page.getByRole('button', { name: 'Remove' }).click();
     await expect(gauge(page, 'home')).toHaveText('50.0 %');
@@ -105,7 +105,7 @@ test.describe('pages', () => {
     page,
   }) => {
     await openWithLink(app);
-    await sendAll(app, page, [50, 60, 70]);
+    await sendAll(app, [50, 60, 70]);
     await app.goTo('List');
     await expect.poll(() => rowTexts(page)).toEqual(['3:70 %', '2:60 %', '1:50 %']);
 
@@ -122,7 +122,7 @@ test.describe('pages', () => {
 
   test('the bin of a row removes that value', async ({ app, page }) => {
     await openWithLink(app);
-    await sendAll(app, page, [50, 60, 70]);
+    await sendAll(app, [50, 60, 70]);
     await app.goTo('List');
     await rows(page).filter({ hasText: '60 %' }).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rowTexts(page)).toEqual(['2:70 %', '1:50 %']);
@@ -131,7 +131,7 @@ test.describe('pages', () => {
   test('"Clear" empties the batch and its pending readings', async ({ app, page }) => {
     await openWithLink(app);
     await chooseMeasures(page, '2 Measures');
-    await sendAll(app, page, [50, 60, 70, 80, 90]);
+    await sendAll(app, [50, 60, 70, 80, 90]);
     await expect(tiles(page).nth(2)).toHaveText('Samples2');
 
     await app.goTo('List');
@@ -163,11 +163,11 @@ test.describe('pages', () => {
     await openWithLink(app);
     await app.goTo('Chart');
     await expect(page.locator('#page-chart').getByText('No measurements recorded')).toBeVisible();
-    await sendAll(app, page, [50, 55]);
+    await sendAll(app, [50, 55]);
     await expect(page.getByTestId('line-chart')).toHaveAttribute('data-point-count', '2');
 
     await app.goTo('Home');
-    await sendAll(app, page, [60, 65, 70]);
+    await sendAll(app, [60, 65, 70]);
     await expect(tiles(page).nth(2)).toHaveText('Samples5');
     // Hidden, the chart keeps what it drew.
     await expect(page.getByTestId('line-chart')).toHaveAttribute('data-point-count', '2');
@@ -185,7 +185,7 @@ test.describe('pages on a touch screen', () => {
 
   test('a finger swipe from right to left removes a row', async ({ app, page }) => {
     await openWithLink(app);
-    await sendAll(app, page, [50, 60]);
+    await sendAll(app, [50, 60]);
     await app.goTo('List');
     await expect.poll(() => rowTexts(page)).toEqual(['2:60 %', '1:50 %']);
 
