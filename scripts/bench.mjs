@@ -19,6 +19,7 @@ const BENCHMARKS = [
       'bench/export.bench.ts',
     ],
   },
+  { name: 'browser', command: ['node', 'bench/browser.bench.mjs'] },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
