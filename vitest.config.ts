@@ -9,7 +9,7 @@ export default defineConfig({
     globals: true,
     // Under CI the counts also go to a JSON file, from which .ci/run prints its summary.
     reporters: process.env.CI
-      ? ['default', ['json', { outputFile: 'test-results/unit.json' }]]
+      ? ['default', ['json', { outputFile: 'reports/unit.json' }]]
       : ['default'],
     projects: [
       {
