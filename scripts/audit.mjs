@@ -16,14 +16,30 @@ if (!chromium) {
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 if (build.status !== 0) process.exit(1);
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
-  { stdio: 'ignore', detached: true },
+  [
+    'vite',
+    'preview',
+    '--outDir',
+    outDir,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    // Vite refuses a second preview in one project folder; this one has its own folder and port.
+    '--bypass-lock',
+  ],
+  { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
 );
 const stopServer = () => {
   try {
@@ -50,8 +66,15 @@ let failed = false;
 const url = `http://localhost:${port}/?meter=demo`;
 try {
   await waitForServer(`http://localhost:${port}/`);
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', '--disable-quic'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: flags });
   try {
@@ -90,10 +113,15 @@ try {
   const report = JSON.parse(audit.stdout);
   if (report.metadata?.vulnerabilities) {
     const v = report.metadata.vulnerabilities;
-    console.log(`npm audit --omit=dev: ${v.critical} critical, ${v.high} high, ${v.moderate} moderate, ${v.low} low`);
+    console.log(
+      `npm audit --omit=dev: ${v.critical} critical, ${v.high} high, ${v.moderate} moderate, ${v.low} low`,
+    );
     if (v.critical + v.high > 0) failed = true;
   } else {
-    console.log(`npm audit --omit=dev could not run: ${report.error?.summary ?? 'no answer from the registry'}`);
+    // npm puts the registry's refusal (say, "405 Method Not Allowed" from a registry without
+    // the advisory endpoint) in `message` and leaves the summary empty.
+    const reason = report.error?.summary || report.message || 'no answer from the registry';
+    console.log(`npm audit --omit=dev could not run: ${reason}`);
   }
 } catch {
   console.log('npm audit --omit=dev could not run: no answer from the registry');
