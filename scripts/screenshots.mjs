@@ -1,0 +1,134 @@
+// Screenshots of the three pages for the README: builds the app into its own folder, serves it
+// on its own port, opens it at the design size (414 × 896) in Debian's Chromium with the
+// simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
+// list.png and chart.png. The same readings give the same pictures on every run.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+
+const port = Number(process.env.SCREENSHOTS_PORT ?? 4392);
+const outDir = process.env.SCREENSHOTS_DIST ?? 'dist-screenshots';
+const target = 'docs/screenshots';
+const READINGS = [62, 58, 71, 66, 54, 69, 60, 73, 65, 57, 68, 63, 70, 59, 64];
+const BATTERY = 'Bat : 80';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(NO_CHROMIUM_MESSAGE);
+  process.exit(1);
+}
+
+const build = spawnSync(
+  'npx',
+  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+  { stdio: ['ignore', 'ignore', 'inherit'] },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(
+  'npx',
+  [
+    'vite',
+    'preview',
+    '--outDir',
+    outDir,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    '--bypass-lock',
+  ],
+  { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+);
+const stopServer = () => {
+  try {
+    process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+
+async function waitForServer(url) {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the server at ${url} did not answer`);
+}
+
+/** Headless Chromium has no speech service; the pages are pictured with a silent one. */
+function silenceSpeech() {
+  const speech = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    speak(utterance) {
+      setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
+    },
+    cancel() {},
+    pause() {},
+    resume() {},
+    getVoices: () => [],
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: speech, configurable: true });
+}
+
+let failed = false;
+try {
+  await waitForServer(`http://localhost:${port}/`);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 414, height: 896 },
+      deviceScaleFactor: 1,
+      serviceWorkers: 'block',
+    });
+    await page.addInitScript(silenceSpeech);
+    await page.goto(`http://localhost:${port}/?meter=sim`);
+    await page.getByRole('img', { name: 'Meter connected' }).waitFor({ timeout: 20_000 });
+    for (const text of [BATTERY, ...READINGS.map(String)]) {
+      const delivered = await page.evaluate((message) => window.meterSim?.send(message), text);
+      if (!delivered) throw new Error(`the simulated meter did not deliver "${text}"`);
+    }
+    await page.evaluate(() => document.fonts.ready);
+    mkdirSync(target, { recursive: true });
+    for (const [tab, file] of [
+      ['Home', 'home.png'],
+      ['List', 'list.png'],
+      ['Chart', 'chart.png'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      // The gauge and the chart settle their animations.
+      await page.waitForTimeout(1500);
+      await page.screenshot({ path: `${target}/${file}`, animations: 'disabled' });
+      console.log(`${target}/${file}`);
+    }
+  } finally {
+    await browser.close();
+  }
+} catch (error) {
+  console.error(String(error));
+  failed = true;
+} finally {
+  stopServer();
+}
+process.exit(failed ? 1 : 0);
