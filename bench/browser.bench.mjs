@@ -576,8 +576,18 @@ async function startUp(browser) {
     if (response?.fromServiceWorker()) fromWorker += 1;
     painted.push(await page.evaluate(() => window.__gaugePainted));
     contentful.push(
+      // The paint entry is queued once the frame is on screen, which can be after the page's
+      // own mark above.
       await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        () =>
+          new Promise((resolve) =>
+            new PerformanceObserver((list, observer) => {
+              const entry = list.getEntriesByName('first-contentful-paint')[0];
+              if (entry === undefined) return;
+              observer.disconnect();
+              resolve(entry.startTime);
+            }).observe({ type: 'paint', buffered: true }),
+          ),
       ),
     );
   }
