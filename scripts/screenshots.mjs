@@ -116,7 +116,10 @@ try {
       ['List', 'list.png'],
       ['Chart', 'chart.png'],
     ]) {
-      await page.getByRole('tab', { name: tab }).click();
+      const destination = page.getByRole('tab', { name: tab });
+      // Home is shown at start; a tap on it would only leave a ripple in the picture.
+      if ((await destination.getAttribute('aria-selected')) !== 'true') await destination.click();
+      await page.mouse.move(0, 0);
       // The gauge and the chart settle their animations.
       await page.waitForTimeout(1500);
       await page.screenshot({ path: `${target}/${file}`, animations: 'disabled' });
