@@ -140,6 +140,25 @@ describe('a PDF report of a batch named with characters outside Helvetica', () =
   });
 });
 
+describe('the report title of a name outside Helvetica', () => {
+  it.each([
+    ['emoji become one "?" each', '🍑 Peaches', 'Batch: ? Peaches'],
+    ['Latin-1 and WinAnsi letters stay', 'Pêches d’été – Œuf €', 'Batch: Pêches d’été – Œuf €'],
+    ['control characters become "?"', 'a\u0000b\tc', 'Batch: a?b?c'],
+  ])('%s', async (_, name, title) => {
+    const writer = new FakeFileWriter();
+    const service = serviceWith({
+      directoryPicker: new FakeDirectoryPicker('/out'),
+      fileWriter: writer,
+    });
+    expect(await service.exportCurrentBatchToPDF(managerWith(name))).toBe(true);
+    const file = join(root, `title-${Math.random().toString(36).slice(2)}.pdf`);
+    writeFileSync(file, [...writer.files.values()][0]!);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(text.split('\n').find((line) => line.includes('Batch:'))?.trim()).toBe(title);
+  });
+});
+
 describe('a name that sanitises to nothing', () => {
   it('gives a file of the extension alone, still inside the chosen folder', async () => {
     const writer = new FakeFileWriter();

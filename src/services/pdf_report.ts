@@ -126,6 +126,29 @@ function logoRow(logo: ReportImage): Content {
 
 const MM = POINTS_PER_MM;
 
+/** Characters beyond Latin-1 that the standard fonts' WinAnsi encoding still has a glyph for. */
+const WIN_ANSI_EXTRAS = new Set(
+  '\u0152\u0153\u0160\u0161\u0178\u017D\u017E\u0192\u02C6\u02DC\u2013\u2014\u2018\u2019\u201A\u201C\u201D\u201E\u2020\u2021\u2022\u2026\u2030\u2039\u203A\u20AC\u2122',
+);
+
+/**
+ * The text as the standard Helvetica fonts can show it. Those fonts only reach the WinAnsi
+ * characters; anything else (emoji, Greek, Arabic, control characters) would come out as
+ * unrelated glyphs, so it shows as "?" instead.
+ */
+export function toHelveticaText(text: string): string {
+  let shown = '';
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    const printable =
+      (code >= 0x20 && code <= 0x7e) ||
+      (code >= 0xa0 && code <= 0xff) ||
+      WIN_ANSI_EXTRAS.has(character);
+    shown += printable ? character : '?';
+  }
+  return shown;
+}
+
 /** The report's document: logo, title, measurement table, statistics, flowing over A4 pages. */
 export function buildReportDefinition(
   data: ReportData,
@@ -133,6 +156,7 @@ export function buildReportDefinition(
   metrics: HelveticaMetrics,
 ): TDocumentDefinitions {
   const title = `Batch: ${data.name}`;
+  const shownTitle = toHelveticaText(title);
   const measurementRows = data.measurements.map((value) => [String(value)]);
   const statisticsRows = [
     ['Average', fixed(data.average, 1)],
@@ -149,7 +173,7 @@ export function buildReportDefinition(
     content: [
       logoRow(logo),
       spacer(SPACER),
-      heading(title, 24, 0, 1 * MM, 1.0, 5 * MM),
+      heading(shownTitle, 24, 0, 1 * MM, 1.0, 5 * MM),
       textTable(['Measurement'], measurementRows, metrics),
       spacer(SPACER),
       heading('Statistics', 18, 3 * MM, 0, 0.2, 5 * MM),
