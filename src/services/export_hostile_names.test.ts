@@ -155,7 +155,12 @@ describe('the report title of a name outside Helvetica', () => {
     const file = join(root, `title-${Math.random().toString(36).slice(2)}.pdf`);
     writeFileSync(file, [...writer.files.values()][0]!);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-    expect(text.split('\n').find((line) => line.includes('Batch:'))?.trim()).toBe(title);
+    expect(
+      text
+        .split('\n')
+        .find((line) => line.includes('Batch:'))
+        ?.trim(),
+    ).toBe(title);
   });
 });
 
