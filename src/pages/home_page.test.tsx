@@ -35,9 +35,12 @@ function renderHome() {
   return { bluetoothService };
 }
 
-/** The chart page's code loads on its own after the first render. */
-async function chartPageLoaded() {
-  await waitFor(() => expect(panel('chart').firstElementChild).not.toBeNull());
+/** The list and chart pages' code loads on its own after the first paint. */
+async function laterPagesLoaded() {
+  await waitFor(() => {
+    expect(panel('list').firstElementChild).not.toBeNull();
+    expect(panel('chart').firstElementChild).not.toBeNull();
+  });
 }
 
 const KEYS = ['home', 'list', 'chart'] as const;
@@ -68,14 +71,14 @@ describe('HomePage', () => {
       'Chart',
     ]);
     expectCurrentPage('home');
-    await chartPageLoaded();
+    await laterPagesLoaded();
     for (const key of KEYS) expect(panel(key).firstElementChild).not.toBeNull();
   });
 
   it('switches pages on a tap and keeps each page mounted across switches', async () => {
     const user = userEvent.setup();
     renderHome();
-    await chartPageLoaded();
+    await laterPagesLoaded();
     const pages = KEYS.map((key) => panel(key).firstElementChild);
 
     await user.click(screen.getByRole('tab', { name: 'Chart' }));
@@ -113,6 +116,7 @@ describe('HomePage', () => {
   it('redraws the status bar on a link change and leaves the page as it was', async () => {
     const user = userEvent.setup();
     const { bluetoothService } = renderHome();
+    await laterPagesLoaded();
     await user.click(screen.getByRole('tab', { name: 'List' }));
     const listPage = panel('list').firstElementChild;
     expect(screen.queryByRole('img', { name: 'Meter connected' })).not.toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
 import { useDesignUnits } from '../foundation/design_units_context';
 import { useValueListenable } from '../foundation/use_listenable';
 import { ValueNotifier } from '../foundation/value_notifier';
@@ -7,11 +7,14 @@ import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
+import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
 import { HomePageContent } from './homepagecontent';
-import { ListPage } from './listpage';
 
-// The chart page brings the chart library; it loads after the first paint rather than with it.
+// The list page (with its virtualiser) and the chart page (with the chart library) are not
+// needed for the first painted measuring page; their code loads right after that paint, and
+// they are mounted as soon as it is there, long before a tap can ask for them.
+const ListPage = lazy(() => import('./listpage').then((module) => ({ default: module.ListPage })));
 const ChartPage = lazy(() =>
   import('./chartpage').then((module) => ({ default: module.ChartPage })),
 );
@@ -108,6 +111,12 @@ function NavBar({
   );
 }
 
+/** Mounts its page once the first frame is painted; the page's code loads from then on. */
+function DeferredPage({ children }: { children: ReactNode }) {
+  const painted = useAfterFirstPaint();
+  return painted ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
+
 /** The shell's state, created once with it: the selected page and the pages themselves. */
 class _HomePageState {
   readonly _selectedIndexNotifier = new ValueNotifier<number>(0);
@@ -117,10 +126,12 @@ class _HomePageState {
   constructor(batchManager: BatchManager) {
     this._pages = [
       <HomePageContent key="home" batchManager={batchManager} />,
-      <ListPage key="list" batchManager={batchManager} />,
-      <Suspense key="chart" fallback={null}>
+      <DeferredPage key="list">
+        <ListPage batchManager={batchManager} />
+      </DeferredPage>,
+      <DeferredPage key="chart">
         <ChartPage batchManager={batchManager} />
-      </Suspense>,
+      </DeferredPage>,
     ];
   }
 

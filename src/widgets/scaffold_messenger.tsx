@@ -1,5 +1,5 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { whenFirstPainted } from './after_first_paint';
 
 export interface SnackBarRequest {
   text: string;
@@ -24,6 +24,11 @@ interface Shown extends SnackBarRequest {
   key: number;
 }
 
+// The bar itself is not part of the first screen: its code is fetched after the first paint,
+// long before an export can finish, while the host and its `currentState` are there at once.
+const loadView = () => import('./snack_bar_view');
+const SnackBarView = lazy(loadView);
+
 /** Mounted once by the application root. A new message replaces the one showing. */
 export function ScaffoldMessenger() {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -39,26 +44,19 @@ export function ScaffoldMessenger() {
       },
     };
     scaffoldMessengerKey.currentState = state;
+    // A failed prefetch is tried again by the first message.
+    void whenFirstPainted()
+      .then(loadView)
+      .catch(() => {});
     return () => {
       if (scaffoldMessengerKey.currentState === state) scaffoldMessengerKey.currentState = null;
     };
   }, []);
 
+  if (shown === null) return null;
   return (
-    <Snackbar
-      key={shown?.key}
-      open={open}
-      autoHideDuration={4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        role="status"
-        message={shown?.text}
-        sx={{ backgroundColor: shown?.backgroundColor, color: '#FFFFFF' }}
-      />
-    </Snackbar>
+    <Suspense fallback={null}>
+      <SnackBarView key={shown.key} request={shown} open={open} onClose={() => setOpen(false)} />
+    </Suspense>
   );
 }

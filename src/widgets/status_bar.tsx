@@ -9,7 +9,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, IconButton, MenuItem, Select, type SvgIconProps } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../foundation/design_units_context';
 import { useListenable, useValueListenable } from '../foundation/use_listenable';
@@ -18,8 +18,8 @@ import { canChoosePort } from '../platform/bluetooth_serial_client';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
-import { BatchOptionsSheet, CreateBatchDialog, RenameBatchDialog } from './batch_dialogs';
-import { ExportOptionsDialog, showExportResult, type ExportFormatLabel } from './export_dialog';
+import { whenFirstPainted } from './after_first_paint';
+import type { ExportFormatLabel } from './export_dialog';
 import { showModal, useModalContext, type ModalContext } from './modal_host';
 import {
   BACKGROUND_COLOR,
@@ -37,6 +37,21 @@ export interface StatusBarProps {
 }
 
 export const LINK_COLOR_TRANSITION_MS = 300;
+
+/**
+ * The dialogs and the sheet are not needed for the first painted screen. Their code is fetched
+ * right after that paint, so a tap finds it there; a tap before that waits for the fetch.
+ */
+const loadDialogs = () => import('./status_bar_dialogs');
+
+function usePrefetchedDialogs(): void {
+  useEffect(() => {
+    // A failed prefetch is tried again, and reported, by the tap that needs the code.
+    void whenFirstPainted()
+      .then(loadDialogs)
+      .catch(() => {});
+  }, []);
+}
 
 // The symbols carry their names as test ids in the built app too, where the icon set drops its own.
 
@@ -225,8 +240,10 @@ export function StatusBar({
   const u = useDesignUnits();
   const modalContext = useModalContext();
 
+  usePrefetchedDialogs();
+
   const _showExportResult = (success: boolean, format: ExportFormatLabel) =>
-    showExportResult(success, format);
+    void loadDialogs().then((dialogs) => dialogs.showExportResult(success, format));
 
   // The export's own errors are left to reach the page's report of unhandled rejections.
   const _runExport = async (format: ExportFormatLabel) => {
@@ -238,25 +255,37 @@ export function StatusBar({
   };
 
   const _showExportOptions = (context: ModalContext) =>
-    showModal(context, (route) => (
-      <ExportOptionsDialog route={route} onChoose={(format) => void _runExport(format)} />
-    ));
+    void loadDialogs().then(({ ExportOptionsDialog }) =>
+      showModal(context, (route) => (
+        <ExportOptionsDialog route={route} onChoose={(format) => void _runExport(format)} />
+      )),
+    );
 
   const _showCreateBatchDialog = (context: ModalContext) =>
-    showModal(context, (route) => <CreateBatchDialog route={route} batchManager={batchManager} />);
+    void loadDialogs().then(({ CreateBatchDialog }) =>
+      showModal(context, (route) => (
+        <CreateBatchDialog route={route} batchManager={batchManager} />
+      )),
+    );
 
   const _showRenameBatchDialog = (context: ModalContext) =>
-    showModal(context, (route) => <RenameBatchDialog route={route} batchManager={batchManager} />);
+    void loadDialogs().then(({ RenameBatchDialog }) =>
+      showModal(context, (route) => (
+        <RenameBatchDialog route={route} batchManager={batchManager} />
+      )),
+    );
 
   const _showBatchOptionsDialog = (context: ModalContext) =>
-    showModal(context, (route) => (
-      <BatchOptionsSheet
-        route={route}
-        batchManager={batchManager}
-        onRename={() => _showRenameBatchDialog(context)}
-        onExport={() => _showExportOptions(context)}
-      />
-    ));
+    void loadDialogs().then(({ BatchOptionsSheet }) =>
+      showModal(context, (route) => (
+        <BatchOptionsSheet
+          route={route}
+          batchManager={batchManager}
+          onRename={() => _showRenameBatchDialog(context)}
+          onExport={() => _showExportOptions(context)}
+        />
+      )),
+    );
 
   const _buildBluetoothButton = () => (
     <LinkIndicator isConnected={isConnected} bluetoothService={bluetoothService} />
