@@ -45,6 +45,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: false },
+  // pdfmake's chunk (loaded only when a report is made) is over Vite's default warning size.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1600 },
   preview: { port: 4173, strictPort: true },
 });

@@ -2,11 +2,12 @@
 // Debian's Chromium, and npm's advisory audit of the runtime dependencies. Prints the scores
 // and what Lighthouse flagged; exits non-zero when a score is below 95 or the audit finds a
 // high or critical advisory.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { buildApp, servePreview } from './built_app.mjs';
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
 
 const port = Number(process.env.AUDIT_PORT ?? 4390);
 const outDir = process.env.AUDIT_DIST ?? 'dist-audit';
@@ -16,66 +17,13 @@ if (!chromium) {
   process.exit(1);
 }
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-  {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
-if (build.status !== 0) process.exit(1);
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    outDir,
-    '--port',
-    String(port),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-    // Vite refuses a second preview in one project folder; this one has its own folder and port.
-    '--bypass-lock',
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-);
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`server at ${url} did not start`);
-}
+if (!buildApp({ outDir })) process.exit(1);
+const { stop: stopServer } = await servePreview({ outDir, port });
 
 let failed = false;
 const url = `http://localhost:${port}/?meter=demo`;
 try {
-  await waitForServer(`http://localhost:${port}/`);
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const flags = ['--headless=new', ...CHROMIUM_ARGS];
   const chrome = await chromeLauncher.launch({ chromePath: chromium, chromeFlags: flags });
   try {
     const result = await lighthouse(url, {

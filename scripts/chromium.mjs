@@ -26,3 +26,18 @@ export function findChromium() {
 
 export const NO_CHROMIUM_MESSAGE =
   "No Chromium found. Install Debian's Chromium (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.";
+
+/**
+ * Flags for headless runs on this kind of machine: no background connections (the network is
+ * closed and Chromium would keep retrying), and no sandbox only when running as root, where
+ * Chromium refuses to start with one.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];

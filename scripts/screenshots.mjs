@@ -2,10 +2,10 @@
 // on its own port, opens it at the design size (414 × 896) in Debian's Chromium with the
 // simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
 // list.png and chart.png. The same readings give the same pictures on every run.
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { buildApp, servePreview } from './built_app.mjs';
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 4392);
 const outDir = process.env.SCREENSHOTS_DIST ?? 'dist-screenshots';
@@ -19,48 +19,8 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--outDir',
-    outDir,
-    '--port',
-    String(port),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-    '--bypass-lock',
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-);
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-};
-
-async function waitForServer(url) {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the server at ${url} did not answer`);
-}
+if (!buildApp({ outDir })) process.exit(1);
+const { stop: stopServer } = await servePreview({ outDir, port });
 
 /** Headless Chromium has no speech service; the pages are pictured with a silent one. */
 function silenceSpeech() {
@@ -83,19 +43,7 @@ function silenceSpeech() {
 
 let failed = false;
 try {
-  await waitForServer(`http://localhost:${port}/`);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({
       viewport: { width: 414, height: 896 },
