@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { useDesignUnits } from '../foundation/design_units_context';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
@@ -35,9 +35,10 @@ export function ringPercent(value: number, maxValue: number): number {
 
 /**
  * The reading gauge: a ring filled in proportion to the value, the value in its centre. The
- * caller's size is already scaled by width and the gauge scales it once more.
+ * caller's size is already scaled by width and the gauge scales it once more. A parent that
+ * draws it again with the same inputs leaves it alone.
  */
-export function CircularTarvexDisplay({
+export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   value,
   maxValue,
   isWaiting,
@@ -64,7 +65,7 @@ export function CircularTarvexDisplay({
       color={color}
     />
   );
-}
+});
 
 interface TarvexRingProps {
   tarvexNotifier: ValueNotifier<number>;
@@ -107,7 +108,15 @@ function TarvexRing({
       data-testid="tarvex-display"
       data-percent={percent}
       data-color={color}
-      style={{ position: 'relative', width: side, height: side, flex: 'none' }}
+      // The box has a fixed size, so a new value and the arc's animation lay out inside it
+      // only. Paint is not contained: a centre text wider than the ring still shows whole.
+      style={{
+        position: 'relative',
+        width: side,
+        height: side,
+        flex: 'none',
+        contain: 'size layout style',
+      }}
     >
       <svg
         width={side}

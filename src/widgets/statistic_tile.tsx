@@ -1,5 +1,5 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useDesignUnits } from '../foundation/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { useElementWidth } from './screen_hooks';
@@ -13,8 +13,16 @@ export interface StatisticTileProps {
   value: string;
 }
 
-/** An icon beside a caption and a value; the icon size follows the width the tile gets. */
-export function StatisticTile({ icon: Icon, label, value }: StatisticTileProps) {
+/**
+ * An icon beside a caption and a value; the icon size follows the width the tile gets. The
+ * statistics row draws its tiles again on every reading; a tile whose texts did not change
+ * skips that, and a changed value leaves its icon as it was.
+ */
+export const StatisticTile = memo(function StatisticTile({
+  icon,
+  label,
+  value,
+}: StatisticTileProps) {
   const units = useDesignUnits();
   const ref = useRef<HTMLDivElement>(null);
   const width = useElementWidth(ref);
@@ -25,10 +33,7 @@ export function StatisticTile({ icon: Icon, label, value }: StatisticTileProps) 
       data-testid="statistic-tile"
       style={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}
     >
-      <Icon
-        data-testid="statistic-tile-icon"
-        style={{ fontSize: iconSize, color: AppColors.primary, flex: 'none' }}
-      />
+      <TileIcon icon={icon} size={iconSize} />
       <div style={{ width: units.w(10), flex: 'none' }} />
       <div
         style={{
@@ -53,7 +58,22 @@ export function StatisticTile({ icon: Icon, label, value }: StatisticTileProps) 
       </div>
     </div>
   );
-}
+});
+
+const TileIcon = memo(function TileIcon({
+  icon: Icon,
+  size,
+}: {
+  icon: SvgIconComponent;
+  size: number;
+}) {
+  return (
+    <Icon
+      data-testid="statistic-tile-icon"
+      style={{ fontSize: size, color: AppColors.primary, flex: 'none' }}
+    />
+  );
+});
 
 interface StatisticTextProps {
   text: string;
@@ -62,7 +82,12 @@ interface StatisticTextProps {
   isBold: boolean;
 }
 
-function _StatisticText({ text, fontSize, color, isBold }: StatisticTextProps) {
+const _StatisticText = memo(function _StatisticText({
+  text,
+  fontSize,
+  color,
+  isBold,
+}: StatisticTextProps) {
   return (
     <span
       style={{
@@ -77,4 +102,4 @@ function _StatisticText({ text, fontSize, color, isBold }: StatisticTextProps) {
       {text}
     </span>
   );
-}
+});
