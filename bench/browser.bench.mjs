@@ -182,10 +182,11 @@ function pageSetUp() {
   // animation-frame callback is handled in the next task, so the moment it arrives is the end
   // of the main thread's work for the first frame drawn after the change; only the
   // compositor's raster and the swap come after it.
-  const afterNextPaint = (frames) =>
+  const afterNextPaint = (frames, callbackTimes) =>
     new Promise((resolve) =>
       requestAnimationFrame((frameTime) => {
         frames?.push(frameTime);
+        callbackTimes?.push(performance.now());
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(null);
@@ -334,6 +335,12 @@ async function readingToScreen(context) {
       const times = [];
       // Each reading's distance to the start (the vsync time) of the frame that shows it.
       const frameStarts = [];
+      // The part of each reading's time that is its own work: from the reading to the changed
+      // gauge text (receive, render, commit), plus the frame's rendering after its
+      // animation-frame callbacks (style, layout, paint); the time between the two, waiting for
+      // that frame to begin, is left out.
+      const work = [];
+      const callbackTimes = [];
       let previous = gauge.textContent;
       for (let index = 0; index < readings; index += 1) {
         // A value other than the one shown, so that the gauge's text must change.
@@ -346,11 +353,14 @@ async function readingToScreen(context) {
         const start = performance.now();
         window.meterSim.send(String(value));
         await shown;
-        times.push((await afterNextPaint(frameStarts)) - start);
+        const changed = performance.now();
+        const end = await afterNextPaint(frameStarts, callbackTimes);
+        times.push(end - start);
+        work.push(changed - start + (end - callbackTimes[callbackTimes.length - 1]));
         frameStarts[frameStarts.length - 1] -= start;
         previous = expected;
       }
-      return { times, frameStarts };
+      return { times, frameStarts, work };
     }, READINGS);
     const latencies = measured.times;
     // The frame that starts within one frame time of the reading is the first one after it.
@@ -371,6 +381,16 @@ async function readingToScreen(context) {
       `reading to screen, ${already.toLocaleString('en-US')} in batch: shown in the first frame after it`,
       (100 * nextFrame) / latencies.length,
       '%',
+    );
+    row(
+      `reading to screen, ${already.toLocaleString('en-US')} in batch: own work without the wait for the frame, p50`,
+      median(measured.work),
+      'ms',
+    );
+    row(
+      `reading to screen, ${already.toLocaleString('en-US')} in batch: own work without the wait for the frame, p95`,
+      percentile(measured.work, 0.95),
+      'ms',
     );
   }
   row('seeding the batch for the readings (CPU at full speed)', seedSeconds, 's');
