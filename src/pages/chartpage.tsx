@@ -1,5 +1,5 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
-import type { Chart, ChartConfiguration, ScriptableContext } from 'chart.js';
+import type { Chart, ChartConfiguration } from 'chart.js';
 import { useEffect, useRef } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../foundation/design_units_context';
@@ -9,6 +9,7 @@ import { AppColors, FONT_FAMILY } from '../theme';
 import { CircularTarvexDisplay } from '../widgets/circular_tarvex_display';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from '../widgets/screen_hooks';
+import { chartPaintPlugin, isDense, type ChartPaintState } from './chart_band';
 import { labelInterval, labelPositions, positionLabel } from './chart_labels';
 
 const GREY = '#9E9E9E';
@@ -180,7 +181,7 @@ interface LineChartViewProps {
 function LineChartView({ data, units, active }: LineChartViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const chartRef = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+  const chartRef = useRef<{ chart: LineChart; state: ChartState } | null>(null);
   const drawnRef = useRef<{ data: LineChartData; units: DesignUnits } | null>(null);
 
   useEffect(() => {
@@ -191,15 +192,27 @@ function LineChartView({ data, units, active }: LineChartViewProps) {
       if (cancelled || canvas === null) return;
       const drawn = drawnRef.current;
       if (drawn !== null && drawn.units === units && sameData(drawn.data, data)) return;
-      const config = chartConfiguration(data, units);
-      let chart = chartRef.current;
-      if (chart === null) {
-        chart = new Chart(canvas, config);
-        chartRef.current = chart;
-      } else {
-        chart.data = config.data;
+      const current = chartRef.current;
+      let chart: LineChart;
+      if (current === null) {
+        // Before the first layout the plot is the canvas's box less the room for the dots.
+        const box = canvas.parentElement?.clientWidth ?? 0;
+        const state = chartState(data, units, box - 2 * dotOverhang(units));
+        chart = new Chart(canvas, chartConfiguration(data, units, state));
+        chartRef.current = { chart, state };
+      } else if (drawn === null || drawn.units !== units) {
+        // New design units: sizes and fonts change, so the options are made afresh.
+        chart = current.chart;
+        const state = chartState(data, units, plotWidth(chart));
+        const config = chartConfiguration(data, units, state);
+        Object.assign(current.state, state);
+        chart.data.datasets[0]!.data = data.points;
         chart.options = config.options ?? {};
-        chart.update();
+        applyData(chart, current.state, data, plotWidth(chart));
+      } else {
+        // The same chart and options take the new values; the library animates the change.
+        chart = current.chart;
+        applyData(chart, current.state, data, plotWidth(chart));
       }
       drawnRef.current = { data, units };
       const pointCount = chart.getDatasetMeta(0).data.length;
@@ -212,7 +225,7 @@ function LineChartView({ data, units, active }: LineChartViewProps) {
 
   useEffect(
     () => () => {
-      chartRef.current?.destroy();
+      chartRef.current?.chart.destroy();
       chartRef.current = null;
       drawnRef.current = null;
     },
@@ -236,45 +249,80 @@ function LineChartView({ data, units, active }: LineChartViewProps) {
   );
 }
 
+type LineChart = Chart<'line', { x: number; y: number }[]>;
+
+/** What the chart's callbacks and its paint plugin read at each draw; changed in place. */
+export interface ChartState extends ChartPaintState {
+  n: number;
+  interval: number;
+}
+
+function dotOverhang(units: DesignUnits): number {
+  return Math.ceil(units.sp(4) + 1.5);
+}
+
+function plotWidth(chart: LineChart): number {
+  const area = chart.chartArea as LineChart['chartArea'] | undefined;
+  return area === undefined ? chart.width : area.right - area.left;
+}
+
+export function chartState(data: LineChartData, units: DesignUnits, width: number): ChartState {
+  const n = data.points.length;
+  return {
+    n,
+    interval: data.interval,
+    dense: isDense(n, width),
+    // A dot's radius and half its outline.
+    dotExtent: units.sp(4) + 0.75,
+  };
+}
+
+/** Hands new values to the chart without making its options again. */
+function applyData(chart: LineChart, state: ChartState, data: LineChartData, width: number) {
+  state.n = data.points.length;
+  state.interval = data.interval;
+  state.dense = isDense(state.n, width);
+  const dataset = chart.data.datasets[0]!;
+  dataset.data = data.points;
+  // A dense chart draws its area with its band.
+  dataset.fill = state.dense ? false : 'start';
+  const scales = chart.options.scales;
+  if (scales?.x !== undefined) {
+    scales.x.min = data.minX;
+    scales.x.max = data.maxX;
+  }
+  if (scales?.y !== undefined) {
+    scales.y.min = data.minY;
+    scales.y.max = data.maxY;
+  }
+  chart.update();
+}
+
 function rgba(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
-type LineContext = ScriptableContext<'line'>;
-
-/** The line runs from the primary colour at the left to the secondary colour at the right. */
-function lineGradient(context: LineContext): CanvasGradient | string {
-  const { chart } = context;
-  const area = chart.chartArea as Chart['chartArea'] | undefined;
-  if (area === undefined) return AppColors.primary;
-  const gradient = chart.ctx.createLinearGradient(area.left, 0, area.right, 0);
-  gradient.addColorStop(0, AppColors.primary);
-  gradient.addColorStop(1, AppColors.secondary);
-  return gradient;
-}
-
-/** The area below the line fades from violet at the top to a fainter violet at the bottom. */
-function areaGradient(context: LineContext): CanvasGradient | string {
-  const { chart } = context;
-  const area = chart.chartArea as Chart['chartArea'] | undefined;
-  if (area === undefined) return 'transparent';
-  const gradient = chart.ctx.createLinearGradient(0, area.top, 0, area.bottom);
-  gradient.addColorStop(0, rgba('#6A4DFF', 0.2));
-  gradient.addColorStop(1, rgba('#9747FF', 0.05));
-  return gradient;
-}
-
 export function chartConfiguration(
   data: LineChartData,
   units: DesignUnits,
+  state: ChartState = chartState(data, units, 0),
 ): ChartConfiguration<'line', { x: number; y: number }[]> {
-  const n = data.points.length;
   const dotRadius = units.sp(4);
   // The dots at both ends overhang the plot; keep room for them inside the canvas.
-  const overhang = Math.ceil(dotRadius + 1.5);
+  const overhang = dotOverhang(units);
   return {
     type: 'line',
+    // Fixed gradients for the line and the area, and the band of a dense chart.
+    plugins: [
+      chartPaintPlugin(
+        {
+          lineColors: [AppColors.primary, AppColors.secondary],
+          areaColors: [rgba('#6A4DFF', 0.2), rgba('#9747FF', 0.05)],
+        },
+        state,
+      ),
+    ],
     data: {
       datasets: [
         {
@@ -284,9 +332,10 @@ export function chartConfiguration(
           capBezierPoints: false,
           borderWidth: 3,
           borderCapStyle: 'round',
-          borderColor: lineGradient,
-          fill: 'start',
-          backgroundColor: areaGradient,
+          // Replaced by the gradients once the plot has its size.
+          borderColor: AppColors.primary,
+          fill: state.dense ? false : 'start',
+          backgroundColor: 'transparent',
           pointRadius: dotRadius,
           pointHoverRadius: dotRadius + 2,
           pointBackgroundColor: AppColors.primary,
@@ -332,10 +381,10 @@ export function chartConfiguration(
             padding: units.h(5),
             color: AppColors.secondary,
             font: { family: FONT_FAMILY, size: units.sp(12), weight: 500 },
-            callback: (value) => positionLabel(Number(value), n, data.interval),
+            callback: (value) => positionLabel(Number(value), state.n, state.interval),
           },
           afterBuildTicks: (scale) => {
-            scale.ticks = labelPositions(n, data.interval).map((value) => ({ value }));
+            scale.ticks = labelPositions(state.n, state.interval).map((value) => ({ value }));
           },
           afterFit: (scale) => {
             scale.height = Math.max(scale.height, LABEL_AREA_HEIGHT);
@@ -347,6 +396,8 @@ export function chartConfiguration(
           min: data.minY,
           max: data.maxY,
           grid: { display: false },
+          // Hidden, but its ticks are still made: plain labels spare the number formatter.
+          ticks: { callback: () => '' },
         },
       },
     },
