@@ -9,10 +9,7 @@ import type { PdfRenderer } from '../platform/pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
-import { loadHelveticaMetrics } from './pdf_font_metrics';
-import { buildReportDefinition } from './pdf_report';
 import { defaultPlatform, type PlatformFactories } from './platform_defaults';
-import { reportImageFrom } from './report_image';
 
 export { AppException } from './app_exception';
 
@@ -100,6 +97,13 @@ export class ExportService {
         throw new AppException('Storage permission denied');
       }
       const renderer = this._platform('pdfRenderer');
+      // The report's own code comes in with the first report, not with the app's first load.
+      const [{ reportImageFrom }, { loadHelveticaMetrics }, { buildReportDefinition }] =
+        await Promise.all([
+          import('./report_image'),
+          import('./pdf_font_metrics'),
+          import('./pdf_report'),
+        ]);
       const logo = reportImageFrom(await this.loadLogo());
       const metrics = await loadHelveticaMetrics();
       // The report's content is copied from the batch here, so that changes made while the
