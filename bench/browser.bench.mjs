@@ -5,13 +5,13 @@
 // bench-results/browser.json for scripts/bench.mjs. Progress goes to stderr.
 //
 //   node bench/browser.bench.mjs        (BENCH_PORT, BENCH_DIST and CHROMIUM_PATH may be set)
-import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/chromium.mjs';
+import { buildApp, servePreview } from '../scripts/built_app.mjs';
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -42,63 +42,14 @@ const median = (values) => percentile(values, 0.5);
 
 function build() {
   log(`building into ${DIST}`);
-  const run = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--outDir',
-      DIST,
-      '--emptyOutDir',
-      '--manifest',
-      '--logLevel',
-      'error',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: ['ignore', 2, 2] },
-  );
-  if (run.status !== 0) throw new Error('the build failed');
+  if (!buildApp({ outDir: DIST, extraArgs: ['--manifest', '--logLevel', 'error'] })) {
+    throw new Error('the build failed');
+  }
 }
 
 async function serve() {
-  const server = spawn(
-    'npx',
-    // Other engineers' previews of this project may be running; this one has its own port.
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      DIST,
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: ['ignore', 'ignore', 2], detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`vite preview exited (${server.exitCode})`);
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return stop;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) {
-      stop();
-      throw new Error(`vite preview did not answer on ${ORIGIN}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const { stop } = await servePreview({ outDir: DIST, port: PORT });
+  return stop;
 }
 
 // ---- Sizes ----
@@ -629,19 +580,7 @@ async function main() {
   build();
   measureSizes();
   const stopServer = await serve();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     // BENCH_ONLY=startup,reading,chart,list picks some of them.
     const only = process.env.BENCH_ONLY?.split(',');
