@@ -16,6 +16,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
@@ -29,13 +30,6 @@ import './listpage.css';
 
 /** The grey of the empty state. */
 const GREY = '#9E9E9E';
-const BADGE_FILL = 'rgba(216, 216, 246, 0.8)';
-/**
- * The card of a row: a plain box with the shadow of elevation 3, which mounts far faster than
- * the toolkit's card while a long list scrolls.
- */
-const CARD_SHADOW =
-  '0px 3px 3px -2px rgba(0,0,0,0.2), 0px 3px 4px 0px rgba(0,0,0,0.14), 0px 1px 8px 0px rgba(0,0,0,0.12)';
 /** Time for a swiped row to leave, and for the gap it leaves to close. */
 export const SLIDE_OUT_MS = 200;
 export const CLOSE_GAP_MS = 300;
@@ -259,50 +253,44 @@ function MeasurementList({
       ? count - 1 - closing.dataIndex
       : -1;
 
+  // Sizes in design units reach the rows' static styles (listpage.css) as custom properties,
+  // set once on the list rather than on each row.
+  const sizes = {
+    '--row-height': `${rowHeight}px`,
+    '--card-margin': `${units.h(5)}px ${units.w(14)}px`,
+    '--card-radius': `${units.r(12)}px`,
+    '--card-padding': `0 ${units.w(12)}px`,
+    '--badge-size': `${units.w(36)}px`,
+    '--badge-font': `${units.sp(12)}px`,
+    '--value-font': `${units.sp(20)}px`,
+    '--bin-padding': `${units.w(6)}px`,
+    '--dismiss-padding': `${units.w(20)}px`,
+  } as CSSProperties;
+  const binSize = units.sp(26);
+
   return (
     <div
       ref={scrollRef}
       data-testid="measurement-list"
       data-version={version}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehavior: 'contain',
-      }}
+      className={closingPlace >= 0 ? 'measurement-list is-closing' : 'measurement-list'}
+      style={sizes}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <div className="measurement-list-content" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const place = item.index;
           const dataIndex = count - 1 - place;
           const value = measurements[dataIndex];
           if (value === undefined) return null;
-          const key = rowKey(dataIndex, value);
           const shifted = closingPlace >= 0 && place > closingPlace;
-          return (
-            <div
-              key={key}
-              data-testid="measurement-row"
-              data-key={key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: rowHeight,
-                transform: `translateY(${item.start - (shifted ? rowHeight : 0)}px)`,
-                transition: closingPlace >= 0 ? `transform ${CLOSE_GAP_MS}ms ease` : 'none',
-              }}
-            >
-              {_buildDismissibleItem(value, dataIndex, {
-                rowKey: key,
-                units,
-                isClosing: place === closingPlace,
-                onSlidOut,
-                onRemove: removeAt,
-              })}
-            </div>
-          );
+          return _buildDismissibleItem(value, dataIndex, {
+            rowKey: rowKey(dataIndex, value),
+            y: item.start - (shifted ? rowHeight : 0),
+            binSize,
+            isClosing: place === closingPlace,
+            onSlidOut,
+            onRemove: removeAt,
+          });
         })}
       </div>
     </div>
@@ -311,14 +299,17 @@ function MeasurementList({
 
 interface RowContext {
   rowKey: string;
-  units: DesignUnits;
+  /** The row's top within the list, in px. */
+  y: number;
+  /** The bin's size, in px. */
+  binSize: number;
   isClosing: boolean;
   onSlidOut: (key: string, dataIndex: number) => void;
   onRemove: (dataIndex: number) => void;
 }
 
 function _buildDismissibleItem(value: number, dataIndex: number, context: RowContext) {
-  return <DismissibleItem value={value} dataIndex={dataIndex} {...context} />;
+  return <DismissibleItem key={context.rowKey} value={value} dataIndex={dataIndex} {...context} />;
 }
 
 interface DismissibleItemProps extends RowContext {
@@ -336,12 +327,17 @@ interface Drag {
 
 type Phase = 'idle' | 'dragging' | 'settling' | 'sliding';
 
-/** A row that a swipe from the end towards the start removes. */
+/**
+ * A row that a swipe from the end towards the start removes. Rows mount and unmount at every
+ * screenful while a long list scrolls, so a row is a few plain elements whose static styles
+ * come from listpage.css; only its place and the swipe's offset are set on the element.
+ */
 const DismissibleItem = memo(function DismissibleItem({
   value,
   dataIndex,
   rowKey: key,
-  units,
+  y,
+  binSize,
   isClosing,
   onSlidOut,
   onRemove,
@@ -408,56 +404,39 @@ const DismissibleItem = memo(function DismissibleItem({
   };
 
   const showBackground = offset < 0 || phase === 'sliding' || isClosing;
-  const margin = `${units.h(5)}px ${units.w(14)}px`;
+  const cardClass =
+    phase === 'dragging'
+      ? 'measurement-card is-dragging'
+      : phase === 'sliding'
+        ? 'measurement-card is-sliding'
+        : 'measurement-card';
   return (
     <div
       ref={rowRef}
-      style={{
-        position: 'relative',
-        height: isClosing ? 0 : '100%',
-        overflow: 'hidden',
-        transition: isClosing ? `height ${CLOSE_GAP_MS}ms ease` : 'none',
-        touchAction: 'pan-y',
-        userSelect: 'none',
-      }}
+      data-testid="measurement-row"
+      data-key={key}
+      className={isClosing ? 'measurement-row is-closing' : 'measurement-row'}
+      style={{ transform: `translateY(${y}px)` }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => finish(event, false)}
       onPointerCancel={(event) => finish(event, true)}
     >
       {showBackground && (
-        <div
-          data-testid="dismiss-background"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            margin,
-            borderRadius: units.r(12),
-            backgroundColor: AppColors.error,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            paddingRight: units.w(20),
-          }}
-        >
+        <div data-testid="dismiss-background" className="measurement-dismiss">
           <BinGlyph size={30} color={AppColors.white} />
         </div>
       )}
       <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          transform: `translateX(${offset}px)`,
-          transition:
-            phase === 'dragging'
-              ? 'none'
-              : `transform ${SLIDE_OUT_MS}ms ${phase === 'sliding' ? 'linear' : 'ease-out'}`,
-        }}
+        className={cardClass}
+        style={
+          offset === 0 && phase === 'idle' ? undefined : { transform: `translateX(${offset}px)` }
+        }
         onTransitionEnd={() => {
           if (phase === 'settling') setPhase('idle');
         }}
       >
-        {_buildMeasurementItem(value, dataIndex, units, margin, onRemove)}
+        {_buildMeasurementItem(value, dataIndex, binSize, onRemove)}
       </div>
     </div>
   );
@@ -485,59 +464,19 @@ function BinGlyph({ size, color }: { size: number; color: string }) {
   );
 }
 
+/** What the card of a row shows: the position number, the value and the bin. */
 function _buildMeasurementItem(
   value: number,
   dataIndex: number,
-  units: DesignUnits,
-  margin: string,
+  binSize: number,
   onRemove: (dataIndex: number) => void,
 ) {
-  const badge = units.w(36);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        margin,
-        borderRadius: units.r(12),
-        backgroundColor: '#FFFFFF',
-        boxShadow: CARD_SHADOW,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: `0 ${units.w(12)}px`,
-      }}
-    >
-      <div
-        data-testid="row-badge"
-        style={{
-          width: badge,
-          height: badge,
-          flex: 'none',
-          borderRadius: '50%',
-          backgroundColor: BADGE_FILL,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontFamily: FONT_FAMILY,
-          fontWeight: 700,
-          fontSize: units.sp(12),
-          color: '#000000',
-        }}
-      >
+    <>
+      <div data-testid="row-badge" className="measurement-badge">
         {dataIndex + 1}
       </div>
-      <span
-        data-testid="row-value"
-        style={{
-          flex: 1,
-          textAlign: 'center',
-          fontFamily: FONT_FAMILY,
-          fontWeight: 700,
-          fontSize: units.sp(20),
-          color: '#000000',
-        }}
-      >
+      <span data-testid="row-value" className="measurement-value">
         {`${value} %`}
       </span>
       <button
@@ -546,10 +485,9 @@ function _buildMeasurementItem(
         aria-label="Delete"
         onClick={() => onRemove(dataIndex)}
         onPointerDown={(event) => event.stopPropagation()}
-        style={{ padding: units.w(6) }}
       >
-        <BinGlyph size={units.sp(26)} color={AppColors.error} />
+        <BinGlyph size={binSize} color={AppColors.error} />
       </button>
-    </div>
+    </>
   );
 }
