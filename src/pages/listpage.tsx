@@ -215,7 +215,8 @@ function MeasurementList({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: 4,
+    // Two rows either side: each screenful of new rows costs styling and layout while scrolling.
+    overscan: 2,
     // Room below the last row so that the floating button does not cover it.
     paddingEnd: units.h(96),
   });
@@ -264,9 +265,9 @@ function MeasurementList({
     '--badge-font': `${units.sp(12)}px`,
     '--value-font': `${units.sp(20)}px`,
     '--bin-padding': `${units.w(6)}px`,
+    '--bin-size': `${units.sp(26)}px`,
     '--dismiss-padding': `${units.w(20)}px`,
   } as CSSProperties;
-  const binSize = units.sp(26);
 
   return (
     <div
@@ -286,7 +287,6 @@ function MeasurementList({
           return _buildDismissibleItem(value, dataIndex, {
             rowKey: rowKey(dataIndex, value),
             y: item.start - (shifted ? rowHeight : 0),
-            binSize,
             isClosing: place === closingPlace,
             onSlidOut,
             onRemove: removeAt,
@@ -301,8 +301,6 @@ interface RowContext {
   rowKey: string;
   /** The row's top within the list, in px. */
   y: number;
-  /** The bin's size, in px. */
-  binSize: number;
   isClosing: boolean;
   onSlidOut: (key: string, dataIndex: number) => void;
   onRemove: (dataIndex: number) => void;
@@ -337,7 +335,6 @@ const DismissibleItem = memo(function DismissibleItem({
   dataIndex,
   rowKey: key,
   y,
-  binSize,
   isClosing,
   onSlidOut,
   onRemove,
@@ -436,7 +433,7 @@ const DismissibleItem = memo(function DismissibleItem({
           if (phase === 'settling') setPhase('idle');
         }}
       >
-        {_buildMeasurementItem(value, dataIndex, binSize, onRemove)}
+        {_buildMeasurementItem(value, dataIndex, onRemove)}
       </div>
     </div>
   );
@@ -468,7 +465,6 @@ function BinGlyph({ size, color }: { size: number; color: string }) {
 function _buildMeasurementItem(
   value: number,
   dataIndex: number,
-  binSize: number,
   onRemove: (dataIndex: number) => void,
 ) {
   return (
@@ -485,9 +481,7 @@ function _buildMeasurementItem(
         aria-label="Delete"
         onClick={() => onRemove(dataIndex)}
         onPointerDown={(event) => event.stopPropagation()}
-      >
-        <BinGlyph size={binSize} color={AppColors.error} />
-      </button>
+      />
     </>
   );
 }
