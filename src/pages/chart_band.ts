@@ -197,3 +197,37 @@ function traceBand(ctx: CanvasRenderingContext2D, band: Band, closed: boolean, f
   }
   ctx.closePath();
 }
+
+/**
+ * The values a dense chart hands to the library: per bucket of `bucketPixels` columns its
+ * lowest and its highest value, in their order, and always the first and the last value. The
+ * band drawn from them covers the same columns as the band of all values, to within a bucket.
+ */
+export function thinOut<T extends PlotPoint>(
+  points: readonly T[],
+  plotWidth: number,
+  bucketPixels = 2,
+): T[] {
+  const n = points.length;
+  const buckets = Math.floor(plotWidth / bucketPixels);
+  if (buckets < 2 || n <= 2 * buckets) return points.slice();
+  const kept: T[] = [];
+  const size = n / buckets;
+  for (let bucket = 0; bucket < buckets; bucket += 1) {
+    const start = Math.floor(bucket * size);
+    const end = Math.min(n, Math.floor((bucket + 1) * size));
+    let low = start;
+    let high = start;
+    for (let i = start + 1; i < end; i += 1) {
+      if (points[i]!.y < points[low]!.y) low = i;
+      if (points[i]!.y > points[high]!.y) high = i;
+    }
+    const first = Math.min(low, high);
+    const second = Math.max(low, high);
+    if (bucket === 0 && first !== 0) kept.push(points[0]!);
+    kept.push(points[first]!);
+    if (second !== first) kept.push(points[second]!);
+  }
+  if (kept[kept.length - 1] !== points[n - 1]) kept.push(points[n - 1]!);
+  return kept;
+}

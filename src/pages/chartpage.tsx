@@ -9,7 +9,7 @@ import { AppColors, FONT_FAMILY } from '../theme';
 import { CircularTarvexDisplay } from '../widgets/circular_tarvex_display';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from '../widgets/screen_hooks';
-import { chartPaintPlugin, isDense, type ChartPaintState } from './chart_band';
+import { chartPaintPlugin, isDense, thinOut, type ChartPaintState } from './chart_band';
 import { labelInterval, labelPositions, positionLabel } from './chart_labels';
 
 const GREY = '#9E9E9E';
@@ -206,7 +206,6 @@ function LineChartView({ data, units, active }: LineChartViewProps) {
         const state = chartState(data, units, plotWidth(chart));
         const config = chartConfiguration(data, units, state);
         Object.assign(current.state, state);
-        chart.data.datasets[0]!.data = data.points;
         chart.options = config.options ?? {};
         applyData(chart, current.state, data, plotWidth(chart));
       } else {
@@ -255,6 +254,8 @@ type LineChart = Chart<'line', { x: number; y: number }[]>;
 export interface ChartState extends ChartPaintState {
   n: number;
   interval: number;
+  /** Width of the plot in canvas pixels when the values were handed over. */
+  width: number;
 }
 
 function dotOverhang(units: DesignUnits): number {
@@ -271,6 +272,7 @@ export function chartState(data: LineChartData, units: DesignUnits, width: numbe
   return {
     n,
     interval: data.interval,
+    width,
     dense: isDense(n, width),
     // A dot's radius and half its outline.
     dotExtent: units.sp(4) + 0.75,
@@ -281,9 +283,12 @@ export function chartState(data: LineChartData, units: DesignUnits, width: numbe
 function applyData(chart: LineChart, state: ChartState, data: LineChartData, width: number) {
   state.n = data.points.length;
   state.interval = data.interval;
+  state.width = width;
   state.dense = isDense(state.n, width);
   const dataset = chart.data.datasets[0]!;
-  dataset.data = data.points;
+  // A dense chart shows the band its values cover: the lowest and highest of each two columns
+  // draw the same band with a quarter of the points the library would keep.
+  dataset.data = state.dense ? thinOut(data.points, width) : data.points;
   // A dense chart draws its area with its band.
   dataset.fill = state.dense ? false : 'start';
   const scales = chart.options.scales;
@@ -326,7 +331,7 @@ export function chartConfiguration(
     data: {
       datasets: [
         {
-          data: data.points,
+          data: state.dense ? thinOut(data.points, state.width) : data.points,
           tension: 0.35,
           cubicInterpolationMode: 'default',
           capBezierPoints: false,
