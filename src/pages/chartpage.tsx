@@ -6,7 +6,7 @@ import { useDesignUnits } from '../foundation/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
-import { CircularTarvexDisplay } from '../widgets/circular_tarvex_display';
+import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from '../widgets/screen_hooks';
 import { chartPaintPlugin, isDense, thinOut, type ChartPaintState } from './chart_band';
@@ -94,24 +94,7 @@ export function ChartPage({ batchManager }: ChartPageProps) {
 }
 
 function _buildCircularTarvex(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return (
-    <ListenableBuilder
-      active={active}
-      listenables={[
-        batchManager.batchActionNotifier,
-        batchManager.currentTarvexNotifier,
-        batchManager.waitingNotifier,
-      ]}
-      builder={() => (
-        <CircularTarvexDisplay
-          value={currentBatchOf(batchManager) ? batchManager.getCurrentTarvex() : 0}
-          maxValue={100}
-          isWaiting={batchManager.waitingNotifier.value}
-          size={units.w(80)}
-        />
-      )}
-    />
-  );
+  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(80)} active={active} />;
 }
 
 function _buildChart(batchManager: BatchManager, units: DesignUnits, active: boolean) {

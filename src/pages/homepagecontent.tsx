@@ -11,7 +11,7 @@ import type { ValueNotifier } from '../foundation/value_notifier';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
-import { CircularTarvexDisplay } from '../widgets/circular_tarvex_display';
+import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible, useOwnedValueNotifier } from '../widgets/screen_hooks';
 import { StatisticTile } from '../widgets/statistic_tile';
@@ -65,24 +65,7 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
 }
 
 function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return (
-    <ListenableBuilder
-      active={active}
-      listenables={[
-        batchManager.batchActionNotifier,
-        batchManager.currentTarvexNotifier,
-        batchManager.waitingNotifier,
-      ]}
-      builder={() => (
-        <CircularTarvexDisplay
-          value={currentBatchOf(batchManager) ? batchManager.getCurrentTarvex() : 0}
-          maxValue={100}
-          isWaiting={batchManager.waitingNotifier.value}
-          size={units.w(180)}
-        />
-      )}
-    />
-  );
+  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(180)} active={active} />;
 }
 
 /** The three statistics of a batch as the tiles show them. */
