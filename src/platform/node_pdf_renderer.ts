@@ -1,5 +1,5 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { LaidOutPdf, PdfRenderer } from './pdf_renderer';
+import { pdfMakeRenderer, type LaidOutPdf, type PdfRenderer } from './pdf_renderer';
 
 type PdfMakeNode = typeof import('pdfmake');
 
@@ -11,10 +11,8 @@ const HELVETICA = {
 };
 const STANDARD_FONT_NAMES = new Set(Object.values(HELVETICA));
 
-let loading: Promise<PdfMakeNode> | null = null;
-
 function loadPdfMake(): Promise<PdfMakeNode> {
-  loading ??= import('pdfmake').then((module) => {
+  return import('pdfmake').then((module) => {
     const pdfMake = ((module as { default?: PdfMakeNode }).default ?? module) as PdfMakeNode;
     pdfMake.setFonts({ Helvetica: HELVETICA });
     // Reports hold their images as data addresses: nothing is fetched, and of the local
@@ -23,20 +21,13 @@ function loadPdfMake(): Promise<PdfMakeNode> {
     pdfMake.setLocalAccessPolicy((path) => STANDARD_FONT_NAMES.has(path));
     return pdfMake;
   });
-  loading.catch(() => {
-    loading = null;
-  });
-  return loading;
 }
+
+const renderer = pdfMakeRenderer(loadPdfMake);
 
 /** The PDF writer under Node (tests, benchmarks): the library's server build, standard fonts. */
 export class NodePdfRenderer implements PdfRenderer {
-  async layOut(definition: TDocumentDefinitions): Promise<LaidOutPdf> {
-    const pdfMake = await loadPdfMake();
-    const document = pdfMake.createPdf(definition);
-    await document.getStream();
-    return {
-      toBytes: async () => new Uint8Array(await document.getBuffer()),
-    };
+  layOut(definition: TDocumentDefinitions): Promise<LaidOutPdf> {
+    return renderer.layOut(definition);
   }
 }
