@@ -20,13 +20,8 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { useDesignUnits } from '../foundation/design_units_context';
 import type { BatchManager } from '../services/batchmanager';
 import type { ModalRoute } from './modal_host';
-import {
-  BACKGROUND_COLOR,
-  ERROR_COLOR,
-  GREY,
-  SECONDARY_COLOR,
-  TEXT_COLOR,
-} from './status_bar_palette';
+import { PaletteDialog } from './palette_dialog';
+import { ERROR_COLOR, GREY, SECONDARY_COLOR } from './status_bar_palette';
 
 /** How long after a name dialog shows its field takes the keyboard focus. */
 export const NAME_FIELD_FOCUS_DELAY_MS = 200;
@@ -117,21 +112,7 @@ export function RenameBatchDialog({
     route.close();
   };
   return (
-    <Dialog
-      open={route.open}
-      onClose={route.close}
-      slotProps={{
-        transition: { onExited: route.onExited },
-        paper: { sx: { backgroundColor: BACKGROUND_COLOR, borderRadius: `${u.r(15)}px` } },
-      }}
-      aria-labelledby="rename-batch-title"
-    >
-      <DialogTitle
-        id="rename-batch-title"
-        sx={{ color: TEXT_COLOR, fontSize: u.sp(20), fontWeight: 700 }}
-      >
-        Rename Batch
-      </DialogTitle>
+    <PaletteDialog route={route} titleId="rename-batch-title" title="Rename Batch">
       <DialogContent>
         <TextField
           variant="outlined"
@@ -172,7 +153,7 @@ export function RenameBatchDialog({
           Rename
         </Button>
       </DialogActions>
-    </Dialog>
+    </PaletteDialog>
   );
 }
 

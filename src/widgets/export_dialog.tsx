@@ -1,21 +1,9 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
+import { Button, DialogActions, DialogContent, DialogContentText } from '@mui/material';
 import { useDesignUnits } from '../foundation/design_units_context';
 import type { ModalRoute } from './modal_host';
+import { PaletteDialog } from './palette_dialog';
 import { scaffoldMessengerKey } from './scaffold_messenger';
-import {
-  BACKGROUND_COLOR,
-  FAILURE_RED,
-  GREY,
-  SUCCESS_GREEN,
-  TEXT_COLOR,
-} from './status_bar_palette';
+import { FAILURE_RED, GREY, SUCCESS_GREEN } from './status_bar_palette';
 
 export type ExportFormatLabel = 'CSV' | 'PDF';
 
@@ -45,21 +33,7 @@ export function ExportOptionsDialog({
   };
   const labelSx = { fontSize: u.sp(16), textTransform: 'none' } as const;
   return (
-    <Dialog
-      open={route.open}
-      onClose={route.close}
-      slotProps={{
-        transition: { onExited: route.onExited },
-        paper: { sx: { backgroundColor: BACKGROUND_COLOR, borderRadius: `${u.r(15)}px` } },
-      }}
-      aria-labelledby="export-batch-title"
-    >
-      <DialogTitle
-        id="export-batch-title"
-        sx={{ color: TEXT_COLOR, fontSize: u.sp(20), fontWeight: 700 }}
-      >
-        Export Batch
-      </DialogTitle>
+    <PaletteDialog route={route} titleId="export-batch-title" title="Export Batch">
       <DialogContent>
         <DialogContentText sx={{ color: GREY, fontSize: u.sp(16) }}>
           Choose export format:
@@ -73,6 +47,6 @@ export function ExportOptionsDialog({
           PDF
         </Button>
       </DialogActions>
-    </Dialog>
+    </PaletteDialog>
   );
 }

@@ -1,0 +1,39 @@
+import { Dialog, DialogTitle } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useDesignUnits } from '../foundation/design_units_context';
+import type { ModalRoute } from './modal_host';
+import { BACKGROUND_COLOR, TEXT_COLOR } from './status_bar_palette';
+
+/**
+ * The look the rename and export dialogs share: the palette's background with corners of
+ * radius 15, and a bold title of 20 in the text colour. Content and actions are the caller's.
+ */
+export function PaletteDialog({
+  route,
+  titleId,
+  title,
+  children,
+}: {
+  route: ModalRoute;
+  titleId: string;
+  title: string;
+  children: ReactNode;
+}) {
+  const u = useDesignUnits();
+  return (
+    <Dialog
+      open={route.open}
+      onClose={route.close}
+      slotProps={{
+        transition: { onExited: route.onExited },
+        paper: { sx: { backgroundColor: BACKGROUND_COLOR, borderRadius: `${u.r(15)}px` } },
+      }}
+      aria-labelledby={titleId}
+    >
+      <DialogTitle id={titleId} sx={{ color: TEXT_COLOR, fontSize: u.sp(20), fontWeight: 700 }}>
+        {title}
+      </DialogTitle>
+      {children}
+    </Dialog>
+  );
+}
