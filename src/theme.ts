@@ -64,9 +64,6 @@ export class AppTheme {
         button: { ...largeLabel, textTransform: 'none' },
       },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: { body: bodyMedium },
-        },
         MuiButton: {
           styleOverrides: {
             contained: {
