@@ -7,13 +7,13 @@ import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
-import { useAfterFirstPaint } from '../widgets/after_first_paint';
+import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
 import { HomePageContent } from './homepagecontent';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
-// needed for the first painted measuring page; their code loads right after that paint, and
-// they are mounted as soon as it is there, long before a tap can ask for them.
+// needed for the first painted measuring page; their code loads and they are mounted once the
+// page is idle after that paint, or at once when a tap asks for them before.
 const ListPage = lazy(() => import('./listpage').then((module) => ({ default: module.ListPage })));
 const ChartPage = lazy(() =>
   import('./chartpage').then((module) => ({ default: module.ChartPage })),
@@ -111,10 +111,24 @@ function NavBar({
   );
 }
 
-/** Mounts its page once the first frame is painted; the page's code loads from then on. */
-function DeferredPage({ children }: { children: ReactNode }) {
-  const painted = useAfterFirstPaint();
-  return painted ? <Suspense fallback={null}>{children}</Suspense> : null;
+/**
+ * Mounts its page once the page is idle after the first paint, or when it is shown before that;
+ * the page's code loads from then on. Once mounted it stays.
+ */
+function DeferredPage({
+  selectedIndexNotifier,
+  index,
+  children,
+}: {
+  selectedIndexNotifier: ValueNotifier<number>;
+  index: number;
+  children: ReactNode;
+}) {
+  const idle = useIdleAfterFirstPaint();
+  const selected = useValueListenable(selectedIndexNotifier) === index;
+  const [wanted, setWanted] = useState(false);
+  if ((idle || selected) && !wanted) setWanted(true);
+  return wanted ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /** The shell's state, created once with it: the selected page and the pages themselves. */
@@ -126,10 +140,10 @@ class _HomePageState {
   constructor(batchManager: BatchManager) {
     this._pages = [
       <HomePageContent key="home" batchManager={batchManager} />,
-      <DeferredPage key="list">
+      <DeferredPage key="list" selectedIndexNotifier={this._selectedIndexNotifier} index={1}>
         <ListPage batchManager={batchManager} />
       </DeferredPage>,
-      <DeferredPage key="chart">
+      <DeferredPage key="chart" selectedIndexNotifier={this._selectedIndexNotifier} index={2}>
         <ChartPage batchManager={batchManager} />
       </DeferredPage>,
     ];
