@@ -1,6 +1,7 @@
 import { registerDefaultPlatform } from '../services/platform_defaults';
 import { BrowserPdfRenderer } from './browser_pdf_renderer';
 import { WebAssetLoader } from './web_asset_loader';
+import { WebFileSharer } from './web_file_sharer';
 import { PickedFolders, WebDirectoryPicker, WebFileWriter } from './web_folder_access';
 import { WebPermissionService } from './web_permission_service';
 
@@ -15,5 +16,6 @@ export function registerBrowserExportPlatform(): void {
     fileWriter: () => new WebFileWriter(folders),
     assets: () => new WebAssetLoader(),
     pdfRenderer: () => new BrowserPdfRenderer(),
+    fileSharer: () => new WebFileSharer(),
   });
 }

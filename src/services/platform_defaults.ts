@@ -1,6 +1,7 @@
 import type { AssetLoader } from '../platform/asset_loader';
 import type { BluetoothSerialClient } from '../platform/bluetooth_serial_client';
 import type { DirectoryPicker } from '../platform/directory_picker';
+import type { FileSharer } from '../platform/file_sharer';
 import type { FileWriter } from '../platform/file_writer';
 import type { PdfRenderer } from '../platform/pdf_renderer';
 import type { PermissionService } from '../platform/permission_service';
@@ -19,6 +20,7 @@ export interface PlatformFactories {
   fileWriter?: () => FileWriter;
   assets?: () => AssetLoader;
   pdfRenderer?: () => PdfRenderer;
+  fileSharer?: () => FileSharer;
 }
 
 let registered: PlatformFactories = {};
