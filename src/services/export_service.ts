@@ -13,7 +13,6 @@ import type { BatchManager } from './batchmanager';
 import { detailedCsvTextOf } from './detailed_csv';
 import { exportAllBatches } from './export_all';
 import { reportRecordOf } from './report_record';
-import { defaultPlatform, type PlatformFactories } from './platform_defaults';
 
 export { AppException } from './app_exception';
 export type { SharedFile } from '../platform/file_sharer';
@@ -28,7 +27,7 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
-/** The platform services an export uses; a member left out comes from the registered defaults. */
+/** The platform services an export uses; an export that needs a member left out fails. */
 export interface ExportPlatform {
   permissions?: PermissionService;
   directoryPicker?: DirectoryPicker;
@@ -69,7 +68,6 @@ export function csvTextOf(batch: Batch): string {
 export class ExportService {
   readonly exportResults: StreamController<boolean>;
   private readonly _given: ExportPlatform;
-  private readonly _resolved: ExportPlatform = {};
 
   constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
     this.exportResults = exportResults;
@@ -225,21 +223,12 @@ export class ExportService {
 
   /** Whether the files an export made can be handed to the system's share sheet here. */
   canShareFiles(files: readonly SharedFile[]): boolean {
-    const sharer = this._given.fileSharer ?? this._resolved.fileSharer ?? this._defaultSharer();
-    return sharer?.canShare(files) ?? false;
+    return this._given.fileSharer?.canShare(files) ?? false;
   }
 
   /** Opens the share sheet with the files; "cancelled" when closed unshared, fails if refused. */
   shareFiles(files: readonly SharedFile[]): Promise<'shared' | 'cancelled'> {
     return this._platform('fileSharer').share(files);
-  }
-
-  private _defaultSharer(): FileSharer | undefined {
-    try {
-      return this._platform('fileSharer');
-    } catch {
-      return undefined;
-    }
   }
 
   /** Completes with the chosen folder's path, or null when none was chosen. */
@@ -271,18 +260,10 @@ export class ExportService {
     return granted(permissions.request(storage));
   }
 
-  /**
-   * The platform service passed in or, failing that, the registered default, taken at its
-   * first use. With neither, the export fails with an error naming the missing service.
-   */
+  /** The platform service passed in; without it, the export fails naming the missing one. */
   private _platform<K extends keyof ExportPlatform>(key: K): NonNullable<ExportPlatform[K]> {
-    const known = this._resolved[key] ?? this._given[key];
-    if (known !== undefined) return known as NonNullable<ExportPlatform[K]>;
-    const factory = defaultPlatform()[key as keyof PlatformFactories] as
-      (() => ExportPlatform[K]) | undefined;
-    const made = factory?.();
-    if (made === undefined) throw new AppException(`No ${NAMES[key]} on this platform`);
-    this._resolved[key] = made;
-    return made as NonNullable<ExportPlatform[K]>;
+    const given = this._given[key];
+    if (given === undefined) throw new AppException(`No ${NAMES[key]} on this platform`);
+    return given as NonNullable<ExportPlatform[K]>;
   }
 }

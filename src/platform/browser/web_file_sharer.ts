@@ -1,4 +1,4 @@
-import type { FileSharer, SharedFile } from './file_sharer';
+import type { FileSharer, SharedFile } from '../file_sharer';
 
 interface ShareNavigator {
   canShare?: (data: { files: File[] }) => boolean;
