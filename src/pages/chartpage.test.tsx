@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
 import { BatchManager } from '../services/batchmanager';
-import { _buildLineChartData, ChartPage, chartConfiguration } from './chartpage';
+import { chartConfiguration } from './chart_config';
+import { _buildLineChartData, ChartPage } from './chartpage';
 
 // jsdom has no canvas: a stand-in chart records what the page hands to it.
 const charts = vi.hoisted(() => ({ created: 0, drawn: [] as number[][] }));
@@ -36,7 +37,6 @@ vi.mock('chart.js', () => {
     LinearScale: {},
     Filler: {},
     Tooltip: {},
-    Decimation: {},
   };
 });
 
