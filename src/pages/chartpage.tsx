@@ -1,5 +1,4 @@
 import BarChartIcon from '@mui/icons-material/BarChart';
-import { useRef } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
@@ -7,10 +6,10 @@ import type { BatchManager } from '../services/batchmanager';
 import { FONT_FAMILY } from '../theme';
 import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
-import { usePageVisible } from '../widgets/screen_hooks';
 import type { LineChartData } from './chart_config';
 import { labelInterval } from './chart_labels';
 import { LineChartView } from './line_chart_view';
+import { usePageVisible } from './page_visibility';
 
 const GREY = '#9E9E9E';
 
@@ -46,11 +45,9 @@ export interface ChartPageProps {
 /** The small gauge above the values of the current batch as a line chart. */
 export function ChartPage({ batchManager }: ChartPageProps) {
   const units = useDesignUnits();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const visible = usePageVisible(pageRef);
+  const visible = usePageVisible();
   return (
     <div
-      ref={pageRef}
       data-testid="page-chart"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >

@@ -9,6 +9,7 @@ import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
+import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
@@ -84,7 +85,9 @@ function PageStack({
               visibility: current ? 'visible' : 'hidden',
             }}
           >
-            {pages[index]}
+            <PageVisibleContext.Provider value={current}>
+              {pages[index]}
+            </PageVisibleContext.Provider>
           </Box>
         );
       })}
@@ -115,19 +118,11 @@ function NavBar({
  * Mounts its page once the page is idle after the first paint, or when it is shown before that;
  * the page's code loads from then on. Once mounted it stays.
  */
-function DeferredPage({
-  selectedIndexNotifier,
-  index,
-  children,
-}: {
-  selectedIndexNotifier: ValueNotifier<number>;
-  index: number;
-  children: ReactNode;
-}) {
+function DeferredPage({ children }: { children: ReactNode }) {
   const idle = useIdleAfterFirstPaint();
-  const selected = useValueListenable(selectedIndexNotifier) === index;
+  const shown = usePageVisible();
   const [wanted, setWanted] = useState(false);
-  if ((idle || selected) && !wanted) setWanted(true);
+  if ((idle || shown) && !wanted) setWanted(true);
   return wanted ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
@@ -140,10 +135,10 @@ class _HomePageState {
   constructor(batchManager: BatchManager) {
     this._pages = [
       <HomePageContent key="home" batchManager={batchManager} />,
-      <DeferredPage key="list" selectedIndexNotifier={this._selectedIndexNotifier} index={1}>
+      <DeferredPage key="list">
         <ListPage batchManager={batchManager} />
       </DeferredPage>,
-      <DeferredPage key="chart" selectedIndexNotifier={this._selectedIndexNotifier} index={2}>
+      <DeferredPage key="chart">
         <ChartPage batchManager={batchManager} />
       </DeferredPage>,
     ];
