@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { buildApp, servePreview } from './built_app.mjs';
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
 import { installSpeechStub } from './speech_stub.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 4392);
@@ -14,11 +14,7 @@ const target = 'docs/screenshots';
 const READINGS = [62, 58, 71, 66, 54, 69, 60, 73, 65, 57, 68, 63, 70, 59, 64];
 const BATTERY = 'Bat : 80';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(NO_CHROMIUM_MESSAGE);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 if (!buildApp({ outDir })) process.exit(1);
 const { stop: stopServer } = await servePreview({ outDir, port });

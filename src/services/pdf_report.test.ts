@@ -50,9 +50,8 @@ async function report(name: string, measurements: number[], average = 0, deviati
   return reportOf(manager);
 }
 
-/** Exports the registry's current batch as a report; the path of the PDF file on disk. */
+/** Exports the registry's current batch as a report; the PDF file's bytes. */
 async function reportOf(manager: BatchManager) {
-  const measurements = manager.currentBatch.measurements;
   const writer = new FakeFileWriter();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const service = new ExportService(new StreamController(), {
@@ -127,7 +126,7 @@ describe('PDF report file', () => {
       manager.addSampleToCurrentBatch(value);
     });
     vi.useRealTimers();
-    const pages = pagesOf(await reportOf(manager));
+    const pages = await pagesOf(await reportOf(manager));
     expect(pages).toEqual([
       [
         'Batch: Default Batch',
