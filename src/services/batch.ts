@@ -1,10 +1,17 @@
-import type { StoredBatch } from '../platform/interfaces/batch_store';
+import type { StoredBatch } from '../platform/batch_store';
 
 /** Rounds to the nearest integer, halfway values away from zero (-50.5 → -51). */
 function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
   // A small negative mean rounds to -0, which number formatting shows as "-0".
   return rounded === 0 ? 0 : rounded;
+}
+
+/** When a fruit was completed and the readings its value was averaged from. */
+export interface MeasurementRecord {
+  /** Milliseconds since the Unix epoch. */
+  readonly completedAt: number;
+  readonly readings: readonly number[];
 }
 
 /**
@@ -20,6 +27,19 @@ export class Batch {
   standardDeviation = 0;
   sampleCount = 0;
   note = '';
+  /**
+   * For each measurement, at the same position, its record; null for a measurement that came
+   * without one (taken by an earlier version, or restored from a store that had none).
+   */
+  measurementRecords: (MeasurementRecord | null)[] = [];
+  /** How many fruit the batch is meant to hold; null when no number is set. */
+  target: number | null = null;
+  /** Firmness limits, both inclusive; null where none is set. */
+  lowerLimit: number | null = null;
+  upperLimit: number | null = null;
+  /** Lowest and highest measurement as of the last statistics update; 0 without any. */
+  minimum = 0;
+  maximum = 0;
   private _measuresPerFruit = 1;
 
   constructor(id: string, name: string) {
@@ -71,13 +91,21 @@ export class Batch {
     if (this.pendingSamples.length >= count) this.pendingSamples = [];
   }
 
-  addSample(reading: number): void {
+  /** `at` is the time of the reading, which is the completion time of a fruit it completes. */
+  addSample(reading: number, at: number = Date.now()): void {
     this.pendingSamples.push(reading);
     if (this.pendingSamples.length !== this._measuresPerFruit) return;
     let sum = 0;
     for (const sample of this.pendingSamples) sum += sample;
+    this._alignRecords();
     this.measurements.push(roundHalfAwayFromZero(sum / this._measuresPerFruit));
+    this.measurementRecords.push({ completedAt: at, readings: this.pendingSamples.slice() });
     this._updateStats();
+  }
+
+  /** The record of the measurement at `index`, or null when it has none. */
+  recordAt(index: number): MeasurementRecord | null {
+    return this.measurementRecords[index] ?? null;
   }
 
   get isWaitingForMeasurement(): boolean {
@@ -92,7 +120,9 @@ export class Batch {
 
   removeLastSample(): void {
     if (this.measurements.length > 0) {
+      this._alignRecords();
       this.measurements.pop();
+      this.measurementRecords.pop();
       this.pendingSamples = [];
       this._updateStats();
     } else {
@@ -102,14 +132,28 @@ export class Batch {
 
   removeSampleAt(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.measurements.length) return;
+    this._alignRecords();
     this.measurements.splice(index, 1);
+    this.measurementRecords.splice(index, 1);
     this._updateStats();
   }
 
   clearMeasurements(): void {
     this.measurements = [];
+    this.measurementRecords = [];
     this.pendingSamples = [];
     this._updateStats();
+  }
+
+  /**
+   * Keeps one record place per measurement, whatever filled the measurements: missing places
+   * are records unknown, surplus ones are dropped.
+   */
+  private _alignRecords(): void {
+    const count = this.measurements.length;
+    const records = this.measurementRecords;
+    if (records.length > count) records.length = count;
+    while (records.length < count) records.push(null);
   }
 
   private _updateStats(): void {
@@ -117,10 +161,20 @@ export class Batch {
     if (this.sampleCount === 0) {
       this.average = 0;
       this.standardDeviation = 0;
+      this.minimum = 0;
+      this.maximum = 0;
       return;
     }
     let sum = 0;
-    for (const value of this.measurements) sum += value;
+    let minimum = Infinity;
+    let maximum = -Infinity;
+    for (const value of this.measurements) {
+      sum += value;
+      if (value < minimum) minimum = value;
+      if (value > maximum) maximum = value;
+    }
+    this.minimum = minimum;
+    this.maximum = maximum;
     this.average = sum / this.sampleCount;
     this.standardDeviation = this._calculateStdDev();
   }

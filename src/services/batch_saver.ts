@@ -4,7 +4,7 @@ import {
   type BatchStore,
   type BatchStoreChanges,
   type BatchStoreFailure,
-} from '../platform/interfaces/batch_store';
+} from '../platform/batch_store';
 import type { Batch } from './batch';
 
 /**

@@ -1,12 +1,14 @@
+import { StreamController } from '../foundation/stream';
 import { ValueNotifier } from '../foundation/value_notifier';
 import {
   storeFailureOf,
   type BatchStore,
   type BatchStoreFailure,
   type StoredRegistry,
-} from '../platform/interfaces/batch_store';
+} from '../platform/batch_store';
 import { Batch } from './batch';
 import { BatchSaver } from './batch_saver';
+import { settingsProblem, type BatchSettings } from './batch_settings';
 
 export const DEFAULT_BATCH_ID = 'default';
 export const DEFAULT_BATCH_NAME = 'Default Batch';
@@ -16,6 +18,12 @@ export interface BatchManagerOptions {
   store?: BatchStore;
   /** What the store held at start-up: the registry starts from it instead of the default batch. */
   restored?: StoredRegistry | null;
+}
+
+/** A batch whose measurements have just come to its target number. */
+export interface TargetReached {
+  batch: Batch;
+  target: number;
 }
 
 /**
@@ -34,6 +42,11 @@ export class BatchManager {
    * or a write failed. Null while all is well, and always without a store.
    */
   readonly storageProblemNotifier = new ValueNotifier<BatchStoreFailure | null>(null);
+  /**
+   * Hears of the reading whose fruit brings the current batch to its target, after the
+   * registry's values are published; fruit beyond the target are recorded and say nothing.
+   */
+  readonly targetReached = new StreamController<TargetReached>();
 
   private readonly _saver: BatchSaver | null;
 
@@ -89,10 +102,32 @@ export class BatchManager {
 
   addSampleToCurrentBatch(reading: number): void {
     const batch = this.currentBatch;
+    const before = batch.measurements.length;
     batch.addSample(reading);
     this._updateMeasurementState();
     if (batch.pendingSamples.length === batch.measuresPerFruit) batch.pendingSamples = [];
     this._changed(batch.id);
+    const count = batch.measurements.length;
+    if (count > before && batch.target !== null && count === batch.target) {
+      this.targetReached.add({ batch, target: batch.target });
+    }
+  }
+
+  /**
+   * Gives a batch its target, limits and note, and publishes "settings". Settings that do not
+   * hold together (a limit outside 0–100, the lower above the upper, a target that is not a
+   * whole number from 1 to 10,000) change nothing; the result says whether they were taken.
+   */
+  setBatchSettings(id: string, settings: BatchSettings): boolean {
+    const batch = this.batches.get(id);
+    if (batch === undefined || settingsProblem(settings) !== null) return false;
+    batch.target = settings.target;
+    batch.lowerLimit = settings.lowerLimit;
+    batch.upperLimit = settings.upperLimit;
+    batch.note = settings.note;
+    this._changed(id);
+    this.notifyBatchAction('settings');
+    return true;
   }
 
   removeLastSampleFromCurrentBatch(): void {

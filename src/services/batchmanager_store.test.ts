@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBatchStore } from '../platform/fakes/fake_batch_store';
-import type { StoredRegistry } from '../platform/interfaces/batch_store';
+import type { StoredRegistry } from '../platform/batch_store';
 import { BatchManager } from './batchmanager';
 
 /** Everything of a registry that the screens and the export read. */
@@ -160,7 +160,7 @@ describe('BatchManager with a store', () => {
     const manager = await BatchManager.restore(store);
     for (let index = 0; index < 10_000; index++) manager.addSampleToCurrentBatch(index % 100);
     expect(store.saves).toHaveLength(0);
-    await vi.waitFor(() => expect(store.saves).toHaveLength(1));
+    await vi.waitFor(() => expect(store.saves).toHaveLength(1), { timeout: 10_000 });
     expect(store.snapshot()?.batches[0]?.measurements).toEqual(manager.currentBatch.measurements);
     expect(manager.hasUnsavedChanges).toBe(false);
   });

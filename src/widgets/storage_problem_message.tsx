@@ -1,13 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { useValueListenable } from '../foundation/use_listenable';
-import type { BatchStoreFailure } from '../platform/interfaces/batch_store';
+import { useValueListenable } from '../react/use_listenable';
 import type { BatchManager } from '../services/batchmanager';
 import { scaffoldMessengerKey } from './scaffold_messenger';
 import { FAILURE_RED } from './status_bar_palette';
 
+type StorageProblem = NonNullable<BatchManager['storageProblemNotifier']['value']>;
+
 const NOT_SAVED = 'Measurements are not being saved on this device: export to keep them.';
 
-export const STORAGE_PROBLEM_TEXTS: Record<BatchStoreFailure, string> = {
+export const STORAGE_PROBLEM_TEXTS: Record<StorageProblem, string> = {
   refused: NOT_SAVED,
   write: NOT_SAVED,
   newer: `The batches on this device come from a newer version of the app and are left untouched. ${NOT_SAVED}`,

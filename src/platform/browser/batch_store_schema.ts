@@ -1,5 +1,5 @@
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
-import type { StoredBatch } from '../interfaces/batch_store';
+import type { StoredBatch } from '../batch_store';
 
 export const DATABASE_NAME = 'orvelis';
 export const BATCHES = 'batches';

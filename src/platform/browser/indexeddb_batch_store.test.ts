@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BatchStoreError, type StoredBatch, type StoredRegistry } from '../interfaces/batch_store';
+import { BatchStoreError, type StoredBatch, type StoredRegistry } from '../batch_store';
 import { BATCHES, DATABASE_NAME, MIGRATIONS, REGISTRY, REGISTRY_KEY } from './batch_store_schema';
 import { IndexedDbBatchStore } from './indexeddb_batch_store';
 

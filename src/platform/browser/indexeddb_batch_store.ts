@@ -5,7 +5,7 @@ import {
   type BatchStoreChanges,
   type StoredBatch,
   type StoredRegistry,
-} from '../interfaces/batch_store';
+} from '../batch_store';
 import {
   BATCHES,
   DATABASE_NAME,

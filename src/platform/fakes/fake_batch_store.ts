@@ -5,7 +5,7 @@ import {
   type BatchStoreFailure,
   type StoredBatch,
   type StoredRegistry,
-} from '../interfaces/batch_store';
+} from '../batch_store';
 
 /**
  * A batch store in memory for tests: keeps copies of what it is given, as a database would,
