@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useValueListenable } from '../react/use_listenable';
 import type { BatchManager } from '../services/batchmanager';
+import { AppColors } from '../theme';
 import { scaffoldMessengerKey } from './scaffold_messenger';
-import { FAILURE_RED } from './status_bar_palette';
 
 type StorageProblem = NonNullable<BatchManager['storageProblemNotifier']['value']>;
 
@@ -29,7 +29,7 @@ export function StorageProblemMessage({ batchManager }: { batchManager: BatchMan
     shown.current = true;
     messenger.showSnackBar({
       text: STORAGE_PROBLEM_TEXTS[problem],
-      backgroundColor: FAILURE_RED,
+      backgroundColor: AppColors.failureRed,
       autoHideMs: SHOWN_FOR_MS,
     });
   }, [problem]);
