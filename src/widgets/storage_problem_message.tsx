@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useValueListenable } from '../react/use_listenable';
 import type { BatchManager } from '../services/batchmanager';
-import { AppColors } from '../theme';
+import { AppColors } from '../palette';
 import { scaffoldMessengerKey } from './scaffold_messenger';
 
 type StorageProblem = NonNullable<BatchManager['storageProblemNotifier']['value']>;
