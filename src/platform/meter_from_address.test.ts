@@ -22,6 +22,7 @@ describe('createMeterClient', () => {
       'send',
       'sendBytes',
       'setInRange',
+      'trickle',
     ]);
   });
 
