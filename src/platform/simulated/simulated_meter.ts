@@ -1,7 +1,7 @@
-import { StreamController } from '../foundation/stream';
-import type { BluetoothSerialClient, DiscoveredDevice } from './bluetooth_serial_client';
-import { MessageFramer } from './message_framer';
-import { METER_NAME } from './meter_constants';
+import { StreamController } from '../../foundation/stream';
+import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
+import { MessageFramer } from '../framing/message_framer';
+import { METER_NAME } from '../meter_constants';
 
 /** The test page's remote control of the simulated meter (`window.meterSim`). */
 export interface MeterSimControls {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUIET_GAP_MS } from './message_framer';
-import { METER_NAME, SPP_UUID } from './meter_constants';
+import { QUIET_GAP_MS } from '../framing/message_framer';
+import { METER_NAME, SPP_UUID } from '../meter_constants';
 import { WebSerialClient } from './web_serial_client';
 import type {
   SerialLike,
