@@ -10,8 +10,12 @@ import { PtyMeter } from './pty_meter';
 
 const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 
-/** The link service searches every 5 s; discovery and opening the port add a little. */
-const SEARCH_TIMEOUT = 7_000;
+/**
+ * The first search after the meter's return comes at most 5 s later, the next one 5 s after
+ * that: a link up within 9 s came from the first, with room for discovery, the open and a
+ * loaded machine.
+ */
+const SEARCH_TIMEOUT = 9_000;
 
 declare global {
   interface Window {
