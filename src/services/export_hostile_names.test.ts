@@ -142,6 +142,7 @@ describe('the report title of a name outside Helvetica', () => {
     ['emoji become one "?" each', '🍑 Peaches', 'Batch: ? Peaches'],
     ['Latin-1 and WinAnsi letters stay', 'Pêches d’été – Œuf €', 'Batch: Pêches d’été – Œuf €'],
     ['control characters become "?"', 'a\u0000b\tc', 'Batch: a?b?c'],
+    ['the no-break hyphen is the hyphen', 'Lot\u20117', 'Batch: Lot-7'],
   ])('%s', async (_, name, title) => {
     const writer = new FakeFileWriter();
     const service = serviceWith({

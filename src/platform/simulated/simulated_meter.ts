@@ -1,3 +1,4 @@
+import { latin1Bytes } from '../../foundation/latin1';
 import { StreamController } from '../../foundation/stream';
 import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
 import { MessageFramer } from '../framing/message_framer';
@@ -52,19 +53,6 @@ const DEMO_BATTERY_FLOOR = 5;
 // line, so that the demo goes through the framing of a real port.
 const DEMO_TRICKLED = 0.08;
 const DEMO_BYTE_GAP_MS = 1;
-
-/** The text as Latin-1 bytes: one byte per character, for characters up to 0xFF. */
-export function latin1Bytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0xff) {
-      throw new RangeError(`Character U+${code.toString(16).toUpperCase()} is not Latin-1`);
-    }
-    bytes[i] = code;
-  }
-  return bytes;
-}
 
 /**
  * A meter named like the real one, for the app without a meter: in range, each discovery finds
