@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';

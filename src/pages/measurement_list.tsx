@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
-import { useListenable } from '../foundation/use_listenable';
+import { useListenable } from '../react/use_listenable';
 import type { Batch } from '../services/batch';
 import { MeasurementRow } from './measurement_row';
 import type { PendingRemovals } from './pending_removals';

@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import type { ContentImage } from 'pdfmake/interfaces';
 import { StreamController } from '../foundation/stream';
-import { FakeAssetLoader } from '../platform/fake_asset_loader';
-import { FakeDirectoryPicker } from '../platform/fake_directory_picker';
-import { FakeFileWriter } from '../platform/fake_file_writer';
-import { grantedPermissions } from '../platform/fake_permission_service';
-import { NodePdfRenderer } from '../platform/node_pdf_renderer';
+import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
+import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
+import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
+import { grantedPermissions } from '../platform/fakes/fake_permission_service';
+import { NodePdfRenderer } from '../platform/node/node_pdf_renderer';
 import { BatchManager } from './batchmanager';
 import { ExportService, LOGO_ASSET } from './export_service';
 import { loadHelveticaMetrics, type HelveticaMetrics } from './pdf_font_metrics';
@@ -50,6 +50,12 @@ async function report(name: string, measurements: number[], average = 0, deviati
     average,
     standardDeviation: deviation,
   });
+  return reportOf(manager);
+}
+
+/** Exports the registry's current batch as a report; the path of the PDF file on disk. */
+async function reportOf(manager: BatchManager) {
+  const measurements = manager.currentBatch.measurements;
   const writer = new FakeFileWriter();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const service = new ExportService(new StreamController(), {
@@ -121,6 +127,45 @@ describe('PDF report file', () => {
         expect.stringMatching(/^Average\s+13\.3$/),
         expect.stringMatching(/^Standard Deviation\s+0\.0$/),
         expect.stringMatching(/^Number of Samples\s+1$/),
+      ],
+    ]);
+  });
+
+  it('adds the note, a time column, and minimum, maximum, target and limits', async () => {
+    const manager = new BatchManager();
+    manager.setBatchSettings('default', {
+      target: 30,
+      lowerLimit: 40,
+      upperLimit: 60,
+      note: 'Gala, orchard 4\nsouth rows',
+    });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date(2026, 11, 20, 9, 5, 7).getTime();
+    [38, 55, 61].forEach((value, index) => {
+      vi.setSystemTime(start + index * 60_000);
+      manager.addSampleToCurrentBatch(value);
+    });
+    vi.useRealTimers();
+    const pages = pagesOf(await reportOf(manager));
+    expect(pages).toEqual([
+      [
+        'Batch: Default Batch',
+        'Note: Gala, orchard 4',
+        'south rows',
+        expect.stringMatching(/^Measurement\s+Time$/),
+        expect.stringMatching(/^38\s+2026-12-20 09:05:07$/),
+        expect.stringMatching(/^55\s+2026-12-20 09:06:07$/),
+        expect.stringMatching(/^61\s+2026-12-20 09:07:07$/),
+        'Statistics',
+        expect.stringMatching(/^Metric\s+Value$/),
+        expect.stringMatching(/^Average\s+51\.3$/),
+        expect.stringMatching(/^Standard Deviation\s+9\.7$/),
+        expect.stringMatching(/^Number of Samples\s+3$/),
+        expect.stringMatching(/^Minimum\s+38$/),
+        expect.stringMatching(/^Maximum\s+61$/),
+        expect.stringMatching(/^Target\s+30$/),
+        expect.stringMatching(/^Limits\s+40–60$/),
+        expect.stringMatching(/^Within Limits\s+1 of 3$/),
       ],
     ]);
   });

@@ -7,6 +7,7 @@ import type {
 import { fixed } from '../foundation/format';
 import type { HelveticaMetrics } from './pdf_font_metrics';
 import type { ReportImage } from './report_image';
+import { recordStatisticsRows, type ReportRecord } from './report_record';
 
 const POINTS_PER_MM = 72 / 25.4;
 
@@ -29,6 +30,8 @@ export interface ReportData {
   measurements: readonly number[];
   average: number;
   standardDeviation: number;
+  /** Times, target, limits and note; absent or null for a batch without them. */
+  record?: ReportRecord | null;
 }
 
 const TABLE_LAYOUT: CustomTableLayout = {
@@ -157,12 +160,31 @@ export function buildReportDefinition(
 ): TDocumentDefinitions {
   const title = `Batch: ${data.name}`;
   const shownTitle = toHelveticaText(title);
-  const measurementRows = data.measurements.map((value) => [String(value)]);
+  const record = data.record ?? null;
+  const times = record?.times ?? null;
+  const measurementHeader = times === null ? ['Measurement'] : ['Measurement', 'Time'];
+  const measurementRows = data.measurements.map((value, index) =>
+    times === null ? [String(value)] : [String(value), times[index] ?? ''],
+  );
   const statisticsRows = [
     ['Average', fixed(data.average, 1)],
     ['Standard Deviation', fixed(data.standardDeviation, 1)],
     ['Number of Samples', String(data.measurements.length)],
+    ...(record === null ? [] : recordStatisticsRows(record, data.measurements.length)),
   ];
+  const note: Content[] =
+    record === null || record.note === ''
+      ? []
+      : [
+          {
+            // Line breaks in the note are kept; each line shows what the fonts can draw.
+            text: `Note: ${record.note
+              .split(/\r\n|\r|\n/)
+              .map(toHelveticaText)
+              .join('\n')}`,
+            margin: [0, 0, 0, 5 * MM],
+          },
+        ];
   return {
     pageSize: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
     pageOrientation: 'portrait',
@@ -174,7 +196,8 @@ export function buildReportDefinition(
       logoRow(logo),
       spacer(SPACER),
       heading(shownTitle, 24, 0, 1 * MM, 1.0, 5 * MM),
-      textTable(['Measurement'], measurementRows, metrics),
+      ...note,
+      textTable(measurementHeader, measurementRows, metrics),
       spacer(SPACER),
       heading('Statistics', 18, 3 * MM, 0, 0.2, 5 * MM),
       textTable(['Metric', 'Value'], statisticsRows, metrics),

@@ -1,5 +1,5 @@
-import type { DirectoryPicker } from './directory_picker';
-import type { FileWriter } from './file_writer';
+import type { DirectoryPicker } from '../directory_picker';
+import type { FileWriter } from '../file_writer';
 
 /** The folder of the browser's downloads, where a browser without a folder picker saves. */
 export const DOWNLOADS_FOLDER = 'Downloads';
@@ -34,6 +34,10 @@ export class WebDirectoryPicker implements DirectoryPicker {
     private readonly folders: PickedFolders,
     private readonly host: DirectoryPickerWindow = window as DirectoryPickerWindow,
   ) {}
+
+  get picksFolders(): boolean {
+    return this.host.showDirectoryPicker !== undefined;
+  }
 
   async getDirectoryPath(): Promise<string | null> {
     const pick = this.host.showDirectoryPicker;
