@@ -9,14 +9,14 @@ import {
   DialogTitle,
   Fab,
 } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { ListenableBuilder } from '../widgets/listenable_builder';
-import { usePageVisible } from '../widgets/screen_hooks';
+import { usePageVisible } from './page_visibility';
 import { MeasurementList } from './measurement_list';
 import { PendingRemovals } from './pending_removals';
 
@@ -34,8 +34,7 @@ export interface ListPageProps {
 /** The values of the current batch, newest first; each removable, all clearable. */
 export function ListPage({ batchManager }: ListPageProps) {
   const units = useDesignUnits();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const visible = usePageVisible(pageRef);
+  const visible = usePageVisible();
   const [confirming, setConfirming] = useState(false);
   const [removals] = useState(
     () => new PendingRemovals(() => batchManager.notifyBatchAction('delete')),
@@ -63,7 +62,6 @@ export function ListPage({ batchManager }: ListPageProps) {
 
   return (
     <div
-      ref={pageRef}
       data-testid="page-list"
       style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
