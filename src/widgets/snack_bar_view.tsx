@@ -26,9 +26,9 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
   const u = useDesignUnits();
   useEffect(() => {
     if (!open) return;
-    const timer = setTimeout(onClose, SNACK_BAR_DURATION_MS);
+    const timer = setTimeout(onClose, request.autoHideMs ?? SNACK_BAR_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [open, onClose]);
+  }, [open, onClose, request.autoHideMs]);
   return (
     <Snackbar
       open={open}
