@@ -16,6 +16,17 @@ export interface LineChartData {
   minY: number;
   maxY: number;
 }
+/**
+ * The x range the chart is drawn over. A single value has the range 0 to 0, on which the
+ * library can place nothing; it is drawn over one position either side, so its dot and its
+ * label "1" stand in the middle.
+ */
+export function drawnXRange(data: LineChartData): { min: number; max: number } {
+  return data.minX === data.maxX
+    ? { min: data.minX - 1, max: data.maxX + 1 }
+    : { min: data.minX, max: data.maxX };
+}
+
 /** Height kept free along the top edge for the position labels. */
 const LABEL_AREA_HEIGHT = 22;
 
@@ -112,8 +123,7 @@ export function chartConfiguration(
         x: {
           type: 'linear',
           position: 'top',
-          min: data.minX,
-          max: data.maxX,
+          ...drawnXRange(data),
           grid: { display: false },
           border: { display: false },
           ticks: {

@@ -5,6 +5,7 @@ import {
   chartConfiguration,
   chartState,
   dotOverhang,
+  drawnXRange,
   type ChartState,
   type LineChartData,
 } from './chart_config';
@@ -128,8 +129,9 @@ function applyData(chart: LineChart, state: ChartState, data: LineChartData, wid
   dataset.fill = state.dense ? false : 'start';
   const scales = chart.options.scales;
   if (scales?.x !== undefined) {
-    scales.x.min = data.minX;
-    scales.x.max = data.maxX;
+    const range = drawnXRange(data);
+    scales.x.min = range.min;
+    scales.x.max = range.max;
   }
   if (scales?.y !== undefined) {
     scales.y.min = data.minY;
