@@ -34,12 +34,86 @@ export default tseslint.config(
     files: ['scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
-  {
-    // The services are the system's logic: the platform reaches them only through the
-    // interfaces in src/platform, never through React or a browser implementation.
-    files: ['src/services/**/*.ts'],
-    ignores: ['src/services/**/*.test.ts'],
-    rules: {
+  // Layers. Each folder may import only the layers beneath it; the fakes and the test support
+  // exist for the tests, so no app file imports them. Tests themselves may import anything.
+  ...layerZones(),
+);
+
+function layerZones() {
+  const rule = (...groups) => ({
+    'no-restricted-imports': ['error', { patterns: groups.filter(Boolean) }],
+  });
+  const group = (paths, message) => ({ group: paths, message });
+  const testOnly = group(
+    ['**/platform/fakes/*', './fakes/*', '../fakes/*', '**/test_support/*', '**/test_setup_dom'],
+    'Fakes and test support are for tests only.',
+  );
+  const ui = (message) =>
+    group(
+      [
+        'react',
+        'react-dom',
+        'react/*',
+        'react-dom/*',
+        '@mui/*',
+        '@emotion/*',
+        'chart.js',
+        'chart.js/*',
+        '**/react/*',
+      ],
+      message,
+    );
+  const screens = (message) =>
+    group(['**/pages/*', '**/widgets/*', '**/app', '**/main', '**/theme'], message);
+  const services = (message) => group(['**/services/*'], message);
+  const implementations = (message, ...kinds) =>
+    group(
+      kinds.flatMap((kind) => [`**/platform/${kind}/*`, `./${kind}/*`, `../${kind}/*`]),
+      message,
+    );
+  const allImplementations = ['browser', 'simulated', 'node', 'pdfmake'];
+  const platform = (message) => group(['**/platform/*'], message);
+  const zone = (files, rules) => ({
+    files,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules,
+  });
+
+  return [
+    zone(
+      ['src/foundation/**/*.ts'],
+      rule(
+        ui('Foundation holds plain values and streams: React reaches it through src/react.'),
+        services('Foundation sits under every other layer and imports none of them.'),
+        platform('Foundation sits under every other layer and imports none of them.'),
+        screens('Foundation sits under every other layer and imports none of them.'),
+        testOnly,
+      ),
+    ),
+    zone(
+      ['src/react/**/*.{ts,tsx}'],
+      rule(
+        group(
+          ['@mui/*', '@emotion/*', 'chart.js', 'chart.js/*'],
+          'The React bridge draws nothing.',
+        ),
+        services('The React bridge binds foundation values to React; it knows no service.'),
+        platform('The React bridge binds foundation values to React; it knows no platform.'),
+        screens('The React bridge sits under the screens.'),
+        testOnly,
+      ),
+    ),
+    zone(['src/services/**/*.ts'], {
+      ...rule(
+        ui('Services import no UI code.'),
+        implementations(
+          'Services reach the platform only through its interfaces; main.tsx passes the implementations in.',
+          ...allImplementations,
+        ),
+        screens('Services import no screens.'),
+        testOnly,
+      ),
+      // The services run under Node too: the browser comes to them only through the platform.
       'no-restricted-globals': [
         'error',
         'window',
@@ -52,34 +126,75 @@ export default tseslint.config(
         'location',
         'self',
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-dom',
-                'react/*',
-                'react-dom/*',
-                '@mui/*',
-                '@emotion/*',
-                'chart.js',
-                'chart.js/*',
-              ],
-              message: 'Services import no UI code.',
-            },
-            {
-              group: ['**/platform/web_*', '**/platform/browser_*', '**/platform/simulated_*'],
-              message: 'Services reach the platform only through its interfaces.',
-            },
-            {
-              group: ['**/pages/*', '**/widgets/*', '**/app', '**/main'],
-              message: 'Services import no screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-);
+    }),
+    zone(
+      ['src/platform/*.ts'],
+      rule(
+        ui('Platform interfaces import no UI code.'),
+        services('Platform interfaces sit under the services.'),
+        screens('Platform interfaces sit under the screens.'),
+        implementations('An interface names no implementation of itself.', ...allImplementations),
+        testOnly,
+      ),
+    ),
+    zone(
+      ['src/platform/browser/**/*.ts'],
+      rule(
+        ui('Platform implementations import no UI code.'),
+        services('The platform sits under the services: they get it passed in, not the reverse.'),
+        screens('The platform sits under the screens.'),
+        implementations('The browser implementations do not run under Node.', 'node'),
+        testOnly,
+      ),
+    ),
+    zone(
+      ['src/platform/simulated/**/*.ts'],
+      rule(
+        ui('Platform implementations import no UI code.'),
+        services('The platform sits under the services: they get it passed in, not the reverse.'),
+        screens('The platform sits under the screens.'),
+        implementations(
+          'The simulated meter stands on the interfaces alone.',
+          'browser',
+          'node',
+          'pdfmake',
+        ),
+        testOnly,
+      ),
+    ),
+    zone(
+      ['src/platform/node/**/*.ts', 'src/platform/pdfmake/**/*.ts'],
+      rule(
+        ui('Platform implementations import no UI code.'),
+        services('The platform sits under the services: they get it passed in, not the reverse.'),
+        screens('The platform sits under the screens.'),
+        implementations(
+          'The PDF writers under Node run without a browser.',
+          'browser',
+          'simulated',
+        ),
+        testOnly,
+      ),
+    ),
+    zone(
+      ['src/platform/fakes/**/*.ts', 'src/test_support/**/*.ts'],
+      rule(
+        ui('Test doubles import no UI code.'),
+        screens('Test doubles import no screens.'),
+        implementations(
+          'Test doubles stand in for the implementations and import none.',
+          ...allImplementations,
+        ),
+      ),
+    ),
+    zone(
+      ['src/pages/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/app.tsx', 'src/theme.ts'],
+      rule(
+        platform('Screens reach the meter, speech and files only through the services.'),
+        group(['**/main'], 'Only the entry point builds the app.'),
+        testOnly,
+      ),
+    ),
+    zone(['src/main.tsx', 'src/unload_guard.ts'], rule(testOnly)),
+  ];
+}

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { DesignUnits } from './foundation/design_units';
-import { DesignUnitsContext } from './foundation/design_units_context';
+import { DesignUnitsContext } from './react/design_units_context';
 import { HomePage } from './pages/home_page';
 import type { BatchManager } from './services/batchmanager';
 import type { ExportService } from './services/export_service';

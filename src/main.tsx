@@ -2,28 +2,45 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StreamController } from './foundation/stream';
-import { registerBrowserExportPlatform } from './platform/browser_export_platform';
-import { registerBrowserMeterPlatform } from './platform/browser_platform';
+import { BrowserPdfRenderer } from './platform/browser/browser_pdf_renderer';
+import { createMeterClient } from './platform/browser/meter_from_address';
+import { WebAssetLoader } from './platform/browser/web_asset_loader';
+import {
+  PickedFolders,
+  WebDirectoryPicker,
+  WebFileWriter,
+} from './platform/browser/web_folder_access';
+import { WebPermissionService } from './platform/browser/web_permission_service';
+import { WebSpeechEngine } from './platform/browser/web_speech_engine';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
 import { installUnloadGuard } from './unload_guard';
 
 /**
- * Start-up. The browser's platform services are registered before any service exists (the
- * meter client is chosen from the page address: `meter=sim` or `meter=demo` gives the
- * simulated meter); then the three services are created once, in this order, and handed to
- * the root. The system bar colour is the page's theme colour, set in index.html and the
+ * Start-up, and the one place that builds the browser's platform services and hands them to
+ * the services. The meter client is chosen from the page address (`meter=sim` or `meter=demo`
+ * gives the simulated meter). The three services are created once, in this order, and handed
+ * to the root. The system bar colour is the page's theme colour, set in index.html and the
  * manifest.
  */
 function main(): void {
-  registerBrowserMeterPlatform(location.search);
-  registerBrowserExportPlatform();
-
   const batchManager = new BatchManager();
-  const bluetoothService = new BluetoothService(batchManager);
+  const bluetoothService = new BluetoothService(batchManager, {
+    bluetoothClient: createMeterClient(location.search),
+    ttsEngine: new WebSpeechEngine(),
+  });
   const exportResults = new StreamController<boolean>();
-  const exportService = new ExportService(exportResults);
+  // The picker and the writer share the picked folders: a path from the one is a folder of
+  // the other.
+  const folders = new PickedFolders();
+  const exportService = new ExportService(exportResults, {
+    permissions: new WebPermissionService(),
+    directoryPicker: new WebDirectoryPicker(folders),
+    fileWriter: new WebFileWriter(folders),
+    assets: new WebAssetLoader(),
+    pdfRenderer: new BrowserPdfRenderer(),
+  });
 
   installUnloadGuard(batchManager);
 

@@ -2,7 +2,7 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import type { Chart, ChartConfiguration } from 'chart.js';
 import { useEffect, useRef } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';

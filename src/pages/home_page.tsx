@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
-import { useDesignUnits } from '../foundation/design_units_context';
-import { useValueListenable } from '../foundation/use_listenable';
+import { useDesignUnits } from '../react/design_units_context';
+import { useValueListenable } from '../react/use_listenable';
 import { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';

@@ -5,7 +5,7 @@ import ScaleIcon from '@mui/icons-material/Scale';
 import { Button, MenuItem, Select, type SelectChangeEvent } from '@mui/material';
 import { useRef } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { Batch } from '../services/batch';

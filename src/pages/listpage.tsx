@@ -20,7 +20,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';

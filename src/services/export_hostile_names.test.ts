@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { StreamController } from '../foundation/stream';
-import { FakeAssetLoader } from '../platform/fake_asset_loader';
-import { FakeDirectoryPicker } from '../platform/fake_directory_picker';
-import { FakeFileWriter } from '../platform/fake_file_writer';
-import { grantedPermissions } from '../platform/fake_permission_service';
+import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
+import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
+import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
+import { grantedPermissions } from '../platform/fakes/fake_permission_service';
 import type { FileWriter } from '../platform/file_writer';
-import { NodePdfRenderer } from '../platform/node_pdf_renderer';
+import { NodePdfRenderer } from '../platform/node/node_pdf_renderer';
 import { BatchManager } from './batchmanager';
 import { ExportService, LOGO_ASSET, type ExportPlatform } from './export_service';
 

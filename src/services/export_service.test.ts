@@ -1,14 +1,16 @@
 import type { Content, ContentTable, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { StreamController } from '../foundation/stream';
-import { FakeAssetLoader } from '../platform/fake_asset_loader';
-import { FakeDirectoryPicker } from '../platform/fake_directory_picker';
-import { FakeFileWriter } from '../platform/fake_file_writer';
-import { FakePdfRenderer } from '../platform/fake_pdf_renderer';
-import { FakePermissionService, grantedPermissions } from '../platform/fake_permission_service';
+import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
+import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
+import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
+import { FakePdfRenderer } from '../platform/fakes/fake_pdf_renderer';
+import {
+  FakePermissionService,
+  grantedPermissions,
+} from '../platform/fakes/fake_permission_service';
 import type { PermissionStatus } from '../platform/permission_service';
 import { BatchManager } from './batchmanager';
-import { AppException, ExportService, LOGO_ASSET, type ExportPlatform } from './export_service';
-import { registerDefaultPlatform } from './platform_defaults';
+import { AppException, ExportService, LOGO_ASSET } from './export_service';
 
 // The smallest PNG header the report accepts: signature and an IHDR of 2 × 1 pixels.
 const LOGO = new Uint8Array([
@@ -279,8 +281,7 @@ describe.each([
     expect(r.results).toEqual([]);
   });
 
-  it('names the missing platform service when none was passed or registered', async () => {
-    registerDefaultPlatform({ fileWriter: undefined });
+  it('names the missing platform service when none was passed', async () => {
     const r = rig();
     const service = new ExportService(new StreamController(), {
       permissions: r.permissions,
@@ -408,26 +409,5 @@ describe('AppException', () => {
     expect(String(new AppException('Storage permission denied'))).toBe(
       'Exception: Storage permission denied',
     );
-  });
-});
-
-describe('default platform', () => {
-  it('uses the registered services for members left out, made once', async () => {
-    const writer = new FakeFileWriter();
-    let made = 0;
-    registerDefaultPlatform({
-      fileWriter: () => {
-        made += 1;
-        return writer;
-      },
-    });
-    const r = rig();
-    const platform: ExportPlatform = { permissions: r.permissions, directoryPicker: r.picker };
-    const service = new ExportService(new StreamController(), platform);
-    await service.exportCurrentBatchToCSV(batchManagerWith('d', [1]));
-    await service.exportCurrentBatchToCSV(batchManagerWith('d', [2]));
-    expect(writer.text(`${FOLDER}/d.csv`)).toContain('Measurement\n2\n');
-    expect(made).toBe(1);
-    registerDefaultPlatform({ fileWriter: undefined });
   });
 });

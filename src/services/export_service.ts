@@ -9,13 +9,12 @@ import type { PdfRenderer } from '../platform/pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
-import { defaultPlatform, type PlatformFactories } from './platform_defaults';
 
 export { AppException } from './app_exception';
 
 export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
-/** The platform services an export uses; a member left out comes from the registered defaults. */
+/** The platform services an export uses; an export that needs a member left out fails. */
 export interface ExportPlatform {
   permissions?: PermissionService;
   directoryPicker?: DirectoryPicker;
@@ -54,7 +53,6 @@ export function csvTextOf(batch: Batch): string {
 export class ExportService {
   readonly exportResults: StreamController<boolean>;
   private readonly _given: ExportPlatform;
-  private readonly _resolved: ExportPlatform = {};
 
   constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
     this.exportResults = exportResults;
@@ -164,18 +162,10 @@ export class ExportService {
     return granted(permissions.request(storage));
   }
 
-  /**
-   * The platform service passed in or, failing that, the registered default, taken at its
-   * first use. With neither, the export fails with an error naming the missing service.
-   */
+  /** The platform service passed in; without it, the export fails naming the missing one. */
   private _platform<K extends keyof ExportPlatform>(key: K): NonNullable<ExportPlatform[K]> {
-    const known = this._resolved[key] ?? this._given[key];
-    if (known !== undefined) return known as NonNullable<ExportPlatform[K]>;
-    const factory = defaultPlatform()[key as keyof PlatformFactories] as
-      (() => ExportPlatform[K]) | undefined;
-    const made = factory?.();
-    if (made === undefined) throw new AppException(`No ${NAMES[key]} on this platform`);
-    this._resolved[key] = made;
-    return made as NonNullable<ExportPlatform[K]>;
+    const given = this._given[key];
+    if (given === undefined) throw new AppException(`No ${NAMES[key]} on this platform`);
+    return given as NonNullable<ExportPlatform[K]>;
   }
 }

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBluetoothSerialClient } from '../platform/fake_bluetooth_serial_client';
-import { hold, rejectWith, resolveWith, throwWith } from '../platform/fake_outcomes';
-import { FakeTtsEngine } from '../platform/fake_tts_engine';
+import { FakeBluetoothSerialClient } from '../platform/fakes/fake_bluetooth_serial_client';
+import { hold, rejectWith, resolveWith, throwWith } from '../platform/fakes/fake_outcomes';
+import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
 import {
   collectUnhandledRejections,
   type RejectionCollector,

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBluetoothSerialClient, latin1Bytes } from '../platform/fake_bluetooth_serial_client';
-import { FakeTtsEngine } from '../platform/fake_tts_engine';
+import {
+  FakeBluetoothSerialClient,
+  latin1Bytes,
+} from '../platform/fakes/fake_bluetooth_serial_client';
+import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
 import { expectRegistryConsistent } from '../test_support/batch_invariants';
 import { BatchManager } from './batchmanager';
 import { BluetoothService } from './serialservice';

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBluetoothSerialClient } from '../platform/fake_bluetooth_serial_client';
-import { hold, rejectWith, resolveWith, throwWith } from '../platform/fake_outcomes';
-import { FakeTtsEngine } from '../platform/fake_tts_engine';
-import { NullBluetoothSerialClient, NullTtsEngine } from '../platform/null_platform';
+import { FakeBluetoothSerialClient } from '../platform/fakes/fake_bluetooth_serial_client';
+import { hold, rejectWith, resolveWith, throwWith } from '../platform/fakes/fake_outcomes';
+import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
+import { NullBluetoothSerialClient, NullTtsEngine } from './null_platform';
 import {
   collectUnhandledRejections,
   type RejectionCollector,
 } from '../test_support/unhandled_rejections';
 import { BatchManager } from './batchmanager';
-import { registerDefaultPlatform } from './platform_defaults';
 import { BluetoothService, METER_NAME, SPP_UUID } from './serialservice';
 
 const METER = { address: '00:11:22:33:44:55', name: METER_NAME };
@@ -155,10 +154,8 @@ describe('BluetoothService construction', () => {
     expect(service.reconnectTimer).not.toBeNull();
   });
 
-  describe('platform defaults', () => {
-    afterEach(() => registerDefaultPlatform({ bluetoothClient: undefined, ttsEngine: undefined }));
-
-    it('uses a client that finds nothing and a silent engine when none is registered', async () => {
+  describe('platform', () => {
+    it('uses a client that finds nothing and a silent engine when given none', async () => {
       const service = new BluetoothService(new BatchManager());
       expect(service.bluetoothClient).toBeInstanceOf(NullBluetoothSerialClient);
       expect(service.ttsEngine).toBeInstanceOf(NullTtsEngine);
@@ -167,16 +164,34 @@ describe('BluetoothService construction', () => {
       expect(logLines()).toEqual([]);
     });
 
-    it('takes a member left out from the registered factories', () => {
-      const client = new FakeBluetoothSerialClient();
-      const tts = new FakeTtsEngine();
-      registerDefaultPlatform({ bluetoothClient: () => client, ttsEngine: () => tts });
+    it('uses the member it is given and the stand-in for the one left out', () => {
       const given = new FakeTtsEngine();
       const service = new BluetoothService(new BatchManager(), { ttsEngine: given });
-      expect(service.bluetoothClient).toBe(client);
+      expect(service.bluetoothClient).toBeInstanceOf(NullBluetoothSerialClient);
       expect(service.ttsEngine).toBe(given);
-      expect(client.count('requestPermissions')).toBe(1);
-      expect(tts.calls).toEqual([]);
+    });
+  });
+
+  describe('choosePort', () => {
+    it.each([
+      ['picked', true],
+      ['cancelled', false],
+    ])('hands the choice to a client with a port picker (%s)', async (_case, picked) => {
+      const bluetoothClient = Object.assign(new FakeBluetoothSerialClient(), {
+        choosePort: vi.fn(async () => picked),
+      });
+      const service = new BluetoothService(new BatchManager(), { bluetoothClient });
+      expect(service.canChoosePort).toBe(true);
+      expect(await service.choosePort()).toBe(picked);
+      expect(bluetoothClient.choosePort).toHaveBeenCalledTimes(1);
+    });
+
+    it('answers false at once for a client that links on its own', async () => {
+      const service = new BluetoothService(new BatchManager(), {
+        bluetoothClient: new FakeBluetoothSerialClient(),
+      });
+      expect(service.canChoosePort).toBe(false);
+      expect(await service.choosePort()).toBe(false);
     });
   });
 });

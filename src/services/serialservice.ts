@@ -1,11 +1,14 @@
 import { debugLog } from '../foundation/debug_log';
 import { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
-import type { BluetoothSerialClient, DiscoveredDevice } from '../platform/bluetooth_serial_client';
-import { NullBluetoothSerialClient, NullTtsEngine } from '../platform/null_platform';
+import {
+  canChoosePort,
+  type BluetoothSerialClient,
+  type DiscoveredDevice,
+} from '../platform/bluetooth_serial_client';
 import { METER_NAME, SPP_UUID } from '../platform/meter_constants';
 import type { TtsEngine } from '../platform/tts_engine';
 import type { BatchManager } from './batchmanager';
-import { defaultPlatform } from './platform_defaults';
+import { NullBluetoothSerialClient, NullTtsEngine } from './null_platform';
 
 // The meter's advertised name (compared case by case) and the Serial Port Profile; the browser
 // clients need them too, so they live beside the client interface.
@@ -82,6 +85,7 @@ function pause(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** What the link service runs on; a member left out gives no meter or no speech. */
 export interface BluetoothServicePlatform {
   bluetoothClient?: BluetoothSerialClient;
   ttsEngine?: TtsEngine;
@@ -108,11 +112,9 @@ export class BluetoothService extends ChangeNotifier {
 
   constructor(batchManager: BatchManager, platform: BluetoothServicePlatform = {}) {
     super();
-    const defaults = defaultPlatform();
-    this.bluetoothClient =
-      platform.bluetoothClient ?? defaults.bluetoothClient?.() ?? new NullBluetoothSerialClient();
+    this.bluetoothClient = platform.bluetoothClient ?? new NullBluetoothSerialClient();
     this.batchManager = batchManager;
-    this.ttsEngine = platform.ttsEngine ?? defaults.ttsEngine?.() ?? new NullTtsEngine();
+    this.ttsEngine = platform.ttsEngine ?? new NullTtsEngine();
     // Neither is awaited: each runs up to its first wait here, so the permission request
     // reaches the client before the first speech setting. Their failures are not handled
     // and surface as unhandled rejections.
@@ -183,6 +185,20 @@ export class BluetoothService extends ChangeNotifier {
     await this.bluetoothClient.requestPermissions();
     this.listenToDeviceDiscovery();
     this._startAutoReconnect();
+  }
+
+  /**
+   * True when the client links only to a port that the operator picks from a tap (a browser
+   * grants a serial port only from a user gesture).
+   */
+  get canChoosePort(): boolean {
+    return canChoosePort(this.bluetoothClient);
+  }
+
+  /** Lets the operator pick the meter's port; true when one was chosen, false without a picker. */
+  async choosePort(): Promise<boolean> {
+    const client = this.bluetoothClient;
+    return canChoosePort(client) ? client.choosePort() : false;
   }
 
   listenToDeviceDiscovery(): void {

@@ -17,7 +17,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import type { BatchManager } from '../services/batchmanager';
 import type { ModalRoute } from './modal_host';
 import { PaletteDialog } from './palette_dialog';

@@ -4,7 +4,7 @@ import ListIcon from '@mui/icons-material/List';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
 import { useRef, type KeyboardEvent } from 'react';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
 
 export interface BottomNavBarProps {

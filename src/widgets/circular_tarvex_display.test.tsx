@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
-import { DesignUnitsContext } from '../foundation/design_units_context';
+import { DesignUnitsContext } from '../react/design_units_context';
 import { CircularTarvexDisplay, ringPercent } from './circular_tarvex_display';
 
 // jsdom has no Web Animations; the stub records each start of the arc's growth.

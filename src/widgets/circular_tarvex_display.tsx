@@ -1,8 +1,8 @@
 import { memo, useLayoutEffect, useRef } from 'react';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
-import { useValueListenable } from '../foundation/use_listenable';
+import { useValueListenable } from '../react/use_listenable';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { useOwnedValueNotifier } from './screen_hooks';
 

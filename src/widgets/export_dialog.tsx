@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogContentText } from '@mui/material';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import type { ModalRoute } from './modal_host';
 import { PaletteDialog } from './palette_dialog';
 import { scaffoldMessengerKey } from './scaffold_messenger';

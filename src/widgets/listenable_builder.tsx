@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../foundation/value_notifier';
-import { useListenable } from '../foundation/use_listenable';
+import { useListenable } from '../react/use_listenable';
 
 export interface ListenableBuilderProps {
   /** Up to four notifiers; any notification redraws the section once in the next render. */

@@ -2,7 +2,7 @@ import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { DesignUnits } from '../foundation/design_units';
-import { DesignUnitsContext, useDesignUnits } from '../foundation/design_units_context';
+import { DesignUnitsContext, useDesignUnits } from '../react/design_units_context';
 
 /**
  * What a dialog takes from the place it is opened from: the theme and the design units.

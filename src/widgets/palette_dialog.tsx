@@ -1,6 +1,6 @@
 import { Dialog, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import type { ModalRoute } from './modal_host';
 import { BACKGROUND_COLOR, TEXT_COLOR } from './status_bar_palette';
 

@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useRef } from 'react';
-import { useDesignUnits } from '../foundation/design_units_context';
+import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { useElementWidth } from './screen_hooks';
 

@@ -12,27 +12,29 @@ import { StatusBar } from './status_bar';
 interface Setup {
   isConnected?: boolean;
   batteryLevel?: number;
-  client?: object;
+  /** The link service's port picker; none when left out. */
+  choosePort?: () => Promise<boolean>;
   exportService?: Partial<ExportService>;
 }
 
-function fakeBluetoothService(batteryLevel: number, client: object) {
+function fakeBluetoothService(batteryLevel: number, choosePort?: () => Promise<boolean>) {
   return {
     isConnectedNotifier: new ValueNotifier(false),
     soundEnabledNotifier: new ValueNotifier(true),
     batteryLevelNotifier: new ValueNotifier(batteryLevel),
-    bluetoothClient: client,
+    canChoosePort: choosePort !== undefined,
+    choosePort: choosePort ?? (async () => false),
   };
 }
 
 function renderBar({
   isConnected = false,
   batteryLevel = 0,
-  client = {},
+  choosePort,
   exportService,
 }: Setup = {}) {
   const batchManager = new BatchManager();
-  const bluetoothService = fakeBluetoothService(batteryLevel, client);
+  const bluetoothService = fakeBluetoothService(batteryLevel, choosePort);
   const exporter = {
     exportCurrentBatchToCSV: vi.fn(async () => true),
     exportCurrentBatchToPDF: vi.fn(async () => true),
@@ -125,18 +127,18 @@ describe('upper band', () => {
   });
 
   it.each([
-    [true, {}, 'Meter connected'],
-    [false, {}, 'Meter not connected'],
-    [true, { choosePort: vi.fn() }, 'Meter connected'],
-  ])('link indicator connected=%s without a tap action', (isConnected, client, name) => {
-    renderBar({ isConnected, client });
+    [true, undefined, 'Meter connected'],
+    [false, undefined, 'Meter not connected'],
+    [true, vi.fn(async () => true), 'Meter connected'],
+  ])('link indicator connected=%s without a tap action', (isConnected, choosePort, name) => {
+    renderBar({ isConnected, choosePort });
     expect(screen.getByRole('img', { name })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /meter/i })).not.toBeInTheDocument();
   });
 
   it('asks for the port from a tap on the link indicator when the link is down', async () => {
     const choosePort = vi.fn(async () => true);
-    const { user } = renderBar({ isConnected: false, client: { choosePort } });
+    const { user } = renderBar({ isConnected: false, choosePort });
     await user.click(
       screen.getByRole('button', { name: /not connected: choose the meter's port/ }),
     );

@@ -11,10 +11,9 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, IconButton, MenuItem, Select, type SvgIconProps } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
-import { useDesignUnits } from '../foundation/design_units_context';
-import { useListenable, useValueListenable } from '../foundation/use_listenable';
+import { useDesignUnits } from '../react/design_units_context';
+import { useListenable, useValueListenable } from '../react/use_listenable';
 import type { ValueNotifier } from '../foundation/value_notifier';
-import { canChoosePort } from '../platform/bluetooth_serial_client';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
@@ -113,13 +112,12 @@ function LinkIndicator({
 
   // A browser grants a serial port only from a tap, so while the link is down a client that
   // needs the operator's choice gets it from here; otherwise the link is supervised on its own.
-  const client = bluetoothService.bluetoothClient;
-  if (!isConnected && canChoosePort(client)) {
+  if (!isConnected && bluetoothService.canChoosePort) {
     return (
       <ButtonBase
         ref={circleRef as Ref<HTMLButtonElement>}
         aria-label="Meter not connected: choose the meter's port"
-        onClick={() => void client.choosePort()}
+        onClick={() => void bluetoothService.choosePort()}
         sx={circleSx}
       >
         {symbol}

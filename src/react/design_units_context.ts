@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { DESIGN_HEIGHT, DESIGN_WIDTH, DesignUnits } from './design_units';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, DesignUnits } from '../foundation/design_units';
 
 export const DesignUnitsContext = createContext<DesignUnits>(
   new DesignUnits(DESIGN_WIDTH, DESIGN_HEIGHT),

@@ -1,5 +1,5 @@
-import type { BluetoothSerialClient } from './bluetooth_serial_client';
-import { SimulatedMeterClient, type MeterSimControls } from './simulated_meter';
+import type { BluetoothSerialClient } from '../bluetooth_serial_client';
+import { SimulatedMeterClient, type MeterSimControls } from '../simulated/simulated_meter';
 import { WebSerialClient } from './web_serial_client';
 
 /**

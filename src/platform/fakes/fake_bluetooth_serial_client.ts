@@ -1,5 +1,5 @@
-import { StreamController } from '../foundation/stream';
-import type { BluetoothSerialClient, DiscoveredDevice } from './bluetooth_serial_client';
+import { StreamController } from '../../foundation/stream';
+import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
 import { OperationScript, resolveWith } from './fake_outcomes';
 
 export type FakeBluetoothOperation =

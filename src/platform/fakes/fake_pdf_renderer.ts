@@ -1,5 +1,5 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { LaidOutPdf, PdfRenderer } from './pdf_renderer';
+import type { LaidOutPdf, PdfRenderer } from '../pdf_renderer';
 
 /**
  * PDF writer for tests: keeps each document it is given and serialises it to a fixed text,

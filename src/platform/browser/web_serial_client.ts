@@ -1,10 +1,10 @@
-import { StreamController } from '../foundation/stream';
+import { StreamController } from '../../foundation/stream';
 import type {
   BluetoothSerialClient,
   DiscoveredDevice,
   PortChoosingClient,
-} from './bluetooth_serial_client';
-import { METER_NAME, SPP_UUID } from './meter_constants';
+} from '../bluetooth_serial_client';
+import { METER_NAME, SPP_UUID } from '../meter_constants';
 import type {
   BluetoothServiceUUID,
   SerialLike,

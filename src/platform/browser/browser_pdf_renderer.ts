@@ -1,5 +1,6 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { pdfMakeRenderer, type LaidOutPdf, type PdfRenderer } from './pdf_renderer';
+import type { LaidOutPdf, PdfRenderer } from '../pdf_renderer';
+import { pdfMakeRenderer } from '../pdfmake/pdfmake_renderer';
 
 type PdfMakeBrowser = typeof import('pdfmake/build/pdfmake');
 

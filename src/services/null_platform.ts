@@ -1,10 +1,10 @@
 import { StreamController } from '../foundation/stream';
-import type { BluetoothSerialClient } from './bluetooth_serial_client';
-import type { TtsEngine } from './tts_engine';
+import type { BluetoothSerialClient } from '../platform/bluetooth_serial_client';
+import type { TtsEngine } from '../platform/tts_engine';
 
 /**
- * The client used where no platform registered one: its permission request and discovery
- * complete at once, it never reports a device, never links and never delivers data.
+ * The client of a link service given none (tests, a host without a meter): its permission
+ * request and discovery complete at once, it never reports a device, never links and never delivers data.
  */
 export class NullBluetoothSerialClient implements BluetoothSerialClient {
   readonly discoveredDevices = new StreamController<{ address: string; name?: string | null }>()
@@ -29,7 +29,7 @@ export class NullBluetoothSerialClient implements BluetoothSerialClient {
   }
 }
 
-/** The engine used where no platform registered one: it accepts every setting and says nothing. */
+/** The engine of a link service given none: it accepts every setting and says nothing. */
 export class NullTtsEngine implements TtsEngine {
   async setLanguage(_language: string): Promise<void> {}
   async setPitch(_pitch: number): Promise<void> {}

@@ -1,5 +1,5 @@
-import type { DirectoryPicker } from './directory_picker';
-import type { FileWriter } from './file_writer';
+import type { DirectoryPicker } from '../directory_picker';
+import type { FileWriter } from '../file_writer';
 
 /** The folder of the browser's downloads, where a browser without a folder picker saves. */
 export const DOWNLOADS_FOLDER = 'Downloads';

@@ -1,4 +1,4 @@
-import type { FileWriter } from './file_writer';
+import type { FileWriter } from '../file_writer';
 
 /**
  * File writer for tests: keeps the files it was given by path, replacing a file written

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier, ValueNotifier } from './value_notifier';
+import type { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
 
 type Notifier = ChangeNotifier | null | undefined;
 

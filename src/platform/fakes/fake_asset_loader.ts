@@ -1,4 +1,4 @@
-import type { AssetLoader } from './asset_loader';
+import type { AssetLoader } from '../asset_loader';
 
 /** Asset loader for tests: serves the assets it was given; any other path fails to load. */
 export class FakeAssetLoader implements AssetLoader {

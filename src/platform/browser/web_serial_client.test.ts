@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { METER_NAME, SPP_UUID } from './meter_constants';
+import { METER_NAME, SPP_UUID } from '../meter_constants';
 import { WebSerialClient } from './web_serial_client';
 import type {
   SerialLike,

@@ -1,4 +1,4 @@
-import type { AssetLoader } from './asset_loader';
+import type { AssetLoader } from '../asset_loader';
 
 /** The app's packaged assets, fetched from its own origin relative to its base address. */
 export class WebAssetLoader implements AssetLoader {

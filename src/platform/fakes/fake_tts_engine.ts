@@ -1,5 +1,5 @@
 import { OperationScript, resolveWith } from './fake_outcomes';
-import type { TtsEngine } from './tts_engine';
+import type { TtsEngine } from '../tts_engine';
 
 export type FakeTtsOperation = 'setLanguage' | 'setPitch' | 'setSpeechRate' | 'setVolume' | 'speak';
 

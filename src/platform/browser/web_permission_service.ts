@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus, StoragePermission } from './permission_service';
+import type { PermissionService, PermissionStatus, StoragePermission } from '../permission_service';
 
 /**
  * Storage permissions in the browser. A page writes only where the operator picks a folder

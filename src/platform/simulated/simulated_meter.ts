@@ -1,6 +1,6 @@
-import { StreamController } from '../foundation/stream';
-import type { BluetoothSerialClient, DiscoveredDevice } from './bluetooth_serial_client';
-import { METER_NAME } from './meter_constants';
+import { StreamController } from '../../foundation/stream';
+import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
+import { METER_NAME } from '../meter_constants';
 
 /** The test page's remote control of the simulated meter (`window.meterSim`). */
 export interface MeterSimControls {

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultPlatform } from '../services/platform_defaults';
-import { registerBrowserMeterPlatform } from './browser_platform';
 import { createMeterClient } from './meter_from_address';
-import type { MeterSimControls } from './simulated_meter';
-import { SimulatedMeterClient } from './simulated_meter';
+import type { MeterSimControls } from '../simulated/simulated_meter';
+import { SimulatedMeterClient } from '../simulated/simulated_meter';
 import { WebSerialClient } from './web_serial_client';
-import { WebSpeechEngine } from './web_speech_engine';
 
 describe('createMeterClient', () => {
   it.each([
@@ -33,17 +30,4 @@ describe('createMeterClient', () => {
       expect(host.meterSim).toBeUndefined();
     },
   );
-});
-
-describe('registerBrowserMeterPlatform', () => {
-  it('registers the meter of the page address and the Web Speech engine as defaults', () => {
-    registerBrowserMeterPlatform('');
-    expect(defaultPlatform().bluetoothClient?.()).toBeInstanceOf(WebSerialClient);
-    expect(defaultPlatform().ttsEngine?.()).toBeInstanceOf(WebSpeechEngine);
-    registerBrowserMeterPlatform('?meter=sim');
-    expect(defaultPlatform().bluetoothClient?.()).toBeInstanceOf(SimulatedMeterClient);
-    const page = globalThis as { meterSim?: MeterSimControls };
-    expect(page.meterSim).toBeDefined();
-    delete page.meterSim;
-  });
 });

@@ -1,4 +1,4 @@
-import type { TtsEngine } from './tts_engine';
+import type { TtsEngine } from '../tts_engine';
 
 /** The part of a `SpeechSynthesisUtterance` that the engine uses. */
 export interface UtteranceLike {

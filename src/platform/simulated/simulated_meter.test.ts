@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { METER_NAME, SPP_UUID } from './meter_constants';
+import { METER_NAME, SPP_UUID } from '../meter_constants';
 import {
   SIMULATED_METER_ADDRESS,
   SimulatedMeterClient,

@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus, StoragePermission } from './permission_service';
+import type { PermissionService, PermissionStatus, StoragePermission } from '../permission_service';
 
 type Answers = Partial<Record<StoragePermission, PermissionStatus | undefined>>;
 

@@ -1,4 +1,4 @@
-import type { DirectoryPicker } from './directory_picker';
+import type { DirectoryPicker } from '../directory_picker';
 
 /**
  * Folder picker for tests: each call takes the next scripted answer (a path, null for a
