@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StreamController } from './foundation/stream';
-import { BrowserPdfRenderer } from './platform/browser/browser_pdf_renderer';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
 import {
@@ -12,6 +11,7 @@ import {
 } from './platform/browser/web_folder_access';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
+import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
@@ -39,7 +39,7 @@ function main(): void {
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    pdfRenderer: new BrowserPdfRenderer(),
+    pdfRenderer: new WorkerPdfRenderer(),
   });
 
   installUnloadGuard(batchManager);

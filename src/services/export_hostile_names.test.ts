@@ -10,7 +10,6 @@ import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
 import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
 import { grantedPermissions } from '../platform/fakes/fake_permission_service';
 import type { FileWriter } from '../platform/file_writer';
-import { NodePdfRenderer } from '../platform/node/node_pdf_renderer';
 import { BatchManager } from './batchmanager';
 import { ExportService, LOGO_ASSET, type ExportPlatform } from './export_service';
 
@@ -62,7 +61,6 @@ function serviceWith(platform: ExportPlatform): ExportService {
   return new ExportService(new StreamController(), {
     permissions: grantedPermissions(),
     assets: new FakeAssetLoader({ [LOGO_ASSET]: LOGO }),
-    pdfRenderer: new NodePdfRenderer(),
     ...platform,
   });
 }

@@ -1,11 +1,13 @@
 import { debugLog } from '../foundation/debug_log';
 import { fixed } from '../foundation/format';
 import type { StreamController } from '../foundation/stream';
+import { ValueNotifier } from '../foundation/value_notifier';
 import type { AssetLoader } from '../platform/asset_loader';
 import type { DirectoryPicker } from '../platform/directory_picker';
 import type { FileWriter } from '../platform/file_writer';
 import type { PermissionService, StoragePermission } from '../platform/permission_service';
 import type { PdfRenderer } from '../platform/pdf_renderer';
+import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
@@ -14,7 +16,10 @@ export { AppException } from './app_exception';
 
 export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
-/** The platform services an export uses; an export that needs a member left out fails. */
+/**
+ * The platform services an export uses; an export that needs a member left out fails, but for
+ * the PDF writer: without one, the report is made with the library itself, on this thread.
+ */
 export interface ExportPlatform {
   permissions?: PermissionService;
   directoryPicker?: DirectoryPicker;
@@ -52,11 +57,17 @@ export function csvTextOf(batch: Batch): string {
  */
 export class ExportService {
   readonly exportResults: StreamController<boolean>;
+  /**
+   * How far the report being made has come, from 0 to 1; null while none is being made. With
+   * two reports at once, the one that last moved.
+   */
+  readonly reportProgressNotifier = new ValueNotifier<number | null>(null);
   private readonly _given: ExportPlatform;
+  private _reportsInProgress = 0;
 
   constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
     this.exportResults = exportResults;
-    this._given = platform;
+    this._given = { ...platform, pdfRenderer: platform.pdfRenderer ?? new PortablePdfRenderer() };
   }
 
   async exportCurrentBatchToCSV(batchManager: BatchManager): Promise<boolean> {
@@ -96,7 +107,7 @@ export class ExportService {
       }
       const renderer = this._platform('pdfRenderer');
       // The report's own code comes in with the first report, not with the app's first load.
-      const [{ reportImageFrom }, { loadHelveticaMetrics }, { buildReportDefinition }] =
+      const [{ reportImageFrom }, { loadHelveticaMetrics }, { buildReportDocument }] =
         await Promise.all([
           import('./report_image'),
           import('./pdf_font_metrics'),
@@ -106,7 +117,7 @@ export class ExportService {
       const metrics = await loadHelveticaMetrics();
       // The report's content is copied from the batch here, so that changes made while the
       // folder is being chosen do not reach it.
-      const definition = buildReportDefinition(
+      const document = buildReportDocument(
         {
           name: batch.name,
           measurements: batch.measurements.slice(),
@@ -116,7 +127,9 @@ export class ExportService {
         logo,
         metrics,
       );
-      const report = await renderer.layOut(definition);
+      const report = await this._withProgress((onProgress) =>
+        renderer.layOut(document, onProgress),
+      );
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
@@ -130,6 +143,20 @@ export class ExportService {
       return true;
     } catch (error) {
       throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
+    }
+  }
+
+  /** Runs a layout while `reportProgressNotifier` follows it. */
+  private async _withProgress<T>(layOut: (onProgress: (share: number) => void) => Promise<T>) {
+    this._reportsInProgress += 1;
+    this.reportProgressNotifier.value = 0;
+    try {
+      return await layOut((share) => {
+        this.reportProgressNotifier.value = share;
+      });
+    } finally {
+      this._reportsInProgress -= 1;
+      if (this._reportsInProgress === 0) this.reportProgressNotifier.value = null;
     }
   }
 
