@@ -9,6 +9,7 @@ import {
   WebDirectoryPicker,
   WebFileWriter,
 } from './platform/browser/web_folder_access';
+import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
 import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
@@ -40,6 +41,7 @@ function main(): void {
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
     pdfRenderer: new WorkerPdfRenderer(),
+    fileSharer: new WebFileSharer(),
   });
 
   installUnloadGuard(batchManager);

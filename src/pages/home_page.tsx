@@ -9,6 +9,7 @@ import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
+import { PageVisibleContext } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
@@ -84,7 +85,9 @@ function PageStack({
               visibility: current ? 'visible' : 'hidden',
             }}
           >
-            {pages[index]}
+            <PageVisibleContext.Provider value={current}>
+              {pages[index]}
+            </PageVisibleContext.Provider>
           </Box>
         );
       })}

@@ -5,6 +5,13 @@ function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/** When a fruit was completed and the readings its value was averaged from. */
+export interface MeasurementRecord {
+  /** Milliseconds since the Unix epoch. */
+  readonly completedAt: number;
+  readonly readings: readonly number[];
+}
+
 /**
  * One named series of per-fruit values with its statistics. It also holds the readings of
  * the fruit in progress and turns them into that fruit's value once enough have arrived.
@@ -18,6 +25,19 @@ export class Batch {
   standardDeviation = 0;
   sampleCount = 0;
   note = '';
+  /**
+   * For each measurement, at the same position, its record; null for a measurement that came
+   * without one (taken by an earlier version, or restored from a store that had none).
+   */
+  measurementRecords: (MeasurementRecord | null)[] = [];
+  /** How many fruit the batch is meant to hold; null when no number is set. */
+  target: number | null = null;
+  /** Firmness limits, both inclusive; null where none is set. */
+  lowerLimit: number | null = null;
+  upperLimit: number | null = null;
+  /** Lowest and highest measurement as of the last statistics update; 0 without any. */
+  minimum = 0;
+  maximum = 0;
   private _measuresPerFruit = 1;
 
   constructor(id: string, name: string) {
@@ -40,13 +60,21 @@ export class Batch {
     if (this.pendingSamples.length >= count) this.pendingSamples = [];
   }
 
-  addSample(reading: number): void {
+  /** `at` is the time of the reading, which is the completion time of a fruit it completes. */
+  addSample(reading: number, at: number = Date.now()): void {
     this.pendingSamples.push(reading);
     if (this.pendingSamples.length !== this._measuresPerFruit) return;
     let sum = 0;
     for (const sample of this.pendingSamples) sum += sample;
+    this._alignRecords();
     this.measurements.push(roundHalfAwayFromZero(sum / this._measuresPerFruit));
+    this.measurementRecords.push({ completedAt: at, readings: this.pendingSamples.slice() });
     this._updateStats();
+  }
+
+  /** The record of the measurement at `index`, or null when it has none. */
+  recordAt(index: number): MeasurementRecord | null {
+    return this.measurementRecords[index] ?? null;
   }
 
   get isWaitingForMeasurement(): boolean {
@@ -61,7 +89,9 @@ export class Batch {
 
   removeLastSample(): void {
     if (this.measurements.length > 0) {
+      this._alignRecords();
       this.measurements.pop();
+      this.measurementRecords.pop();
       this.pendingSamples = [];
       this._updateStats();
     } else {
@@ -71,14 +101,28 @@ export class Batch {
 
   removeSampleAt(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.measurements.length) return;
+    this._alignRecords();
     this.measurements.splice(index, 1);
+    this.measurementRecords.splice(index, 1);
     this._updateStats();
   }
 
   clearMeasurements(): void {
     this.measurements = [];
+    this.measurementRecords = [];
     this.pendingSamples = [];
     this._updateStats();
+  }
+
+  /**
+   * Keeps one record place per measurement, whatever filled the measurements: missing places
+   * are records unknown, surplus ones are dropped.
+   */
+  private _alignRecords(): void {
+    const count = this.measurements.length;
+    const records = this.measurementRecords;
+    if (records.length > count) records.length = count;
+    while (records.length < count) records.push(null);
   }
 
   private _updateStats(): void {
@@ -86,10 +130,20 @@ export class Batch {
     if (this.sampleCount === 0) {
       this.average = 0;
       this.standardDeviation = 0;
+      this.minimum = 0;
+      this.maximum = 0;
       return;
     }
     let sum = 0;
-    for (const value of this.measurements) sum += value;
+    let minimum = Infinity;
+    let maximum = -Infinity;
+    for (const value of this.measurements) {
+      sum += value;
+      if (value < minimum) minimum = value;
+      if (value > maximum) maximum = value;
+    }
+    this.minimum = minimum;
+    this.maximum = maximum;
     this.average = sum / this.sampleCount;
     this.standardDeviation = this._calculateStdDev();
   }

@@ -1,8 +1,16 @@
+import { StreamController } from '../foundation/stream';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { Batch } from './batch';
+import { settingsProblem, type BatchSettings } from './batch_settings';
 
 export const DEFAULT_BATCH_ID = 'default';
 export const DEFAULT_BATCH_NAME = 'Default Batch';
+
+/** A batch whose measurements have just come to its target number. */
+export interface TargetReached {
+  batch: Batch;
+  target: number;
+}
 
 /**
  * The one registry of batches: holds them by id in insertion order, knows the current one,
@@ -14,6 +22,11 @@ export class BatchManager {
   readonly currentTarvexNotifier = new ValueNotifier<number>(0);
   readonly waitingNotifier = new ValueNotifier<boolean>(true);
   readonly batchActionNotifier = new ValueNotifier<string>('');
+  /**
+   * Hears of the reading whose fruit brings the current batch to its target, after the
+   * registry's values are published; fruit beyond the target are recorded and say nothing.
+   */
+  readonly targetReached = new StreamController<TargetReached>();
 
   constructor() {
     this.currentBatch = this._initializeDefaultBatch();
@@ -21,9 +34,30 @@ export class BatchManager {
 
   addSampleToCurrentBatch(reading: number): void {
     const batch = this.currentBatch;
+    const before = batch.measurements.length;
     batch.addSample(reading);
     this._updateMeasurementState();
     if (batch.pendingSamples.length === batch.measuresPerFruit) batch.pendingSamples = [];
+    const count = batch.measurements.length;
+    if (count > before && batch.target !== null && count === batch.target) {
+      this.targetReached.add({ batch, target: batch.target });
+    }
+  }
+
+  /**
+   * Gives a batch its target, limits and note, and publishes "settings". Settings that do not
+   * hold together (a limit outside 0–100, the lower above the upper, a target that is not a
+   * whole number from 1 to 10,000) change nothing; the result says whether they were taken.
+   */
+  setBatchSettings(id: string, settings: BatchSettings): boolean {
+    const batch = this.batches.get(id);
+    if (batch === undefined || settingsProblem(settings) !== null) return false;
+    batch.target = settings.target;
+    batch.lowerLimit = settings.lowerLimit;
+    batch.upperLimit = settings.upperLimit;
+    batch.note = settings.note;
+    this.notifyBatchAction('settings');
+    return true;
   }
 
   removeLastSampleFromCurrentBatch(): void {

@@ -4,6 +4,7 @@ import type { StreamController } from '../foundation/stream';
 import { ValueNotifier } from '../foundation/value_notifier';
 import type { AssetLoader } from '../platform/asset_loader';
 import type { DirectoryPicker } from '../platform/directory_picker';
+import type { FileSharer, SharedFile } from '../platform/file_sharer';
 import type { FileWriter } from '../platform/file_writer';
 import type { PermissionService, StoragePermission } from '../platform/permission_service';
 import type { PdfRenderer } from '../platform/pdf_renderer';
@@ -11,8 +12,20 @@ import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
+import { detailedCsvTextOf } from './detailed_csv';
+import { exportAllBatches } from './export_all';
+import { reportRecordOf } from './report_record';
 
 export { AppException } from './app_exception';
+export type { SharedFile } from '../platform/file_sharer';
+
+/** Hears of the files an export has just written, for sharing them on. */
+export type OnWritten = (files: readonly SharedFile[]) => void;
+
+export const CSV_TYPE = 'text/csv';
+export const PDF_TYPE = 'application/pdf';
+/** Marks the text as UTF-8 for spreadsheets, which otherwise guess a local code page. */
+const BYTE_ORDER_MARK = '\uFEFF';
 
 export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
@@ -26,6 +39,7 @@ export interface ExportPlatform {
   fileWriter?: FileWriter;
   assets?: AssetLoader;
   pdfRenderer?: PdfRenderer;
+  fileSharer?: FileSharer;
 }
 
 const NAMES: Record<keyof ExportPlatform, string> = {
@@ -34,6 +48,7 @@ const NAMES: Record<keyof ExportPlatform, string> = {
   fileWriter: 'file writer',
   assets: 'asset loader',
   pdfRenderer: 'PDF writer',
+  fileSharer: 'share service',
 };
 
 /** The text of the CSV file of a batch: name, measurements, then the statistics. */
@@ -70,7 +85,10 @@ export class ExportService {
     this._given = { ...platform, pdfRenderer: platform.pdfRenderer ?? new PortablePdfRenderer() };
   }
 
-  async exportCurrentBatchToCSV(batchManager: BatchManager): Promise<boolean> {
+  async exportCurrentBatchToCSV(
+    batchManager: BatchManager,
+    onWritten?: OnWritten,
+  ): Promise<boolean> {
     try {
       const batch: Batch | undefined = batchManager.currentBatch;
       if (batch === undefined || batch === null || batch.measurements.length === 0) {
@@ -88,9 +106,11 @@ export class ExportService {
         return false;
       }
       const path = `${directory}/${this.sanitizeFileName(batch.name)}.csv`;
-      await this._platform('fileWriter').writeFile(path, new TextEncoder().encode(text));
+      const bytes = new TextEncoder().encode(text);
+      await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
       this.exportResults.add(true);
+      onWritten?.([{ name: path.slice(directory.length + 1), type: CSV_TYPE, bytes }]);
       return true;
     } catch (error) {
       debugLog(`❌ Error during export: ${String(error)}`);
@@ -98,7 +118,10 @@ export class ExportService {
     }
   }
 
-  async exportCurrentBatchToPDF(batchManager: BatchManager): Promise<boolean> {
+  async exportCurrentBatchToPDF(
+    batchManager: BatchManager,
+    onWritten?: OnWritten,
+  ): Promise<boolean> {
     try {
       const batch: Batch | undefined = batchManager.currentBatch;
       if (batch === undefined || batch === null || batch.measurements.length === 0) return false;
@@ -123,6 +146,7 @@ export class ExportService {
           measurements: batch.measurements.slice(),
           average: batch.average,
           standardDeviation: batch.standardDeviation,
+          record: reportRecordOf(batch),
         },
         logo,
         metrics,
@@ -140,10 +164,84 @@ export class ExportService {
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
       this.exportResults.add(true);
+      onWritten?.([{ name: path.slice(directory.length + 1), type: PDF_TYPE, bytes }]);
       return true;
     } catch (error) {
       throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
     }
+  }
+
+  /**
+   * The current batch with every fruit's time and readings, as "<name>-detailed.csv"; the
+   * steps, log lines and outcomes are those of the CSV export.
+   */
+  async exportCurrentBatchToDetailedCSV(
+    batchManager: BatchManager,
+    onWritten?: OnWritten,
+  ): Promise<boolean> {
+    try {
+      const batch: Batch | undefined = batchManager.currentBatch;
+      if (batch === undefined || batch === null || batch.measurements.length === 0) {
+        debugLog('⚠ No batch or empty batch to export.');
+        return false;
+      }
+      if (!(await this._checkAndRequestPermissions())) {
+        debugLog('❌ Storage permission denied.');
+        return false;
+      }
+      const bytes = new TextEncoder().encode(BYTE_ORDER_MARK + detailedCsvTextOf(batch));
+      const directory = await this.pickSaveDirectory();
+      if (directory === null) {
+        debugLog('❌ File save canceled.');
+        return false;
+      }
+      const name = `${this.sanitizeFileName(batch.name)}-detailed.csv`;
+      const path = `${directory}/${name}`;
+      await this._platform('fileWriter').writeFile(path, bytes);
+      debugLog(`✅ Exported to ${path}`);
+      this.exportResults.add(true);
+      onWritten?.([{ name, type: CSV_TYPE, bytes }]);
+      return true;
+    } catch (error) {
+      debugLog(`❌ Error during export: ${String(error)}`);
+      throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * Every batch with values, each as its CSV file, into one chosen folder; where the platform
+   * has no folders to pick, one ZIP archive of them instead. Outcomes as for the CSV export.
+   */
+  async exportAllBatches(batchManager: BatchManager, onWritten?: OnWritten): Promise<boolean> {
+    try {
+      return await exportAllBatches(
+        [...batchManager.batches.values()],
+        {
+          checkPermissions: () => this._checkAndRequestPermissions(),
+          picker: () => this._platform('directoryPicker'),
+          writer: () => this._platform('fileWriter'),
+          sanitizeFileName: (name) => this.sanitizeFileName(name),
+          csvText: csvTextOf,
+        },
+        (files) => {
+          this.exportResults.add(true);
+          onWritten?.(files);
+        },
+      );
+    } catch (error) {
+      debugLog(`❌ Error during export: ${String(error)}`);
+      throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
+    }
+  }
+
+  /** Whether the files an export made can be handed to the system's share sheet here. */
+  canShareFiles(files: readonly SharedFile[]): boolean {
+    return this._given.fileSharer?.canShare(files) ?? false;
+  }
+
+  /** Opens the share sheet with the files; "cancelled" when closed unshared, fails if refused. */
+  shareFiles(files: readonly SharedFile[]): Promise<'shared' | 'cancelled'> {
+    return this._platform('fileSharer').share(files);
   }
 
   /** Runs a layout while `reportProgressNotifier` follows it. */

@@ -38,7 +38,9 @@ let metrics: HelveticaMetrics;
 beforeAll(async () => {
   directory = mkdtempSync(join(tmpdir(), 'report-'));
   metrics = await loadHelveticaMetrics();
-});
+  // Loading the PDF library takes seconds on a busy machine; once, before the tests.
+  await new PortablePdfRenderer().layOut({ definition: { content: [] }, tableLayouts: {} });
+}, 60_000);
 
 afterAll(() => {
   rmSync(directory, { recursive: true, force: true });
@@ -56,6 +58,12 @@ async function report(name: string, measurements: number[], average = 0, deviati
     average,
     standardDeviation: deviation,
   });
+  return reportOf(manager);
+}
+
+/** Exports the registry's current batch as a report; the path of the PDF file on disk. */
+async function reportOf(manager: BatchManager) {
+  const measurements = manager.currentBatch.measurements;
   const writer = new FakeFileWriter();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const service = new ExportService(new StreamController(), {
@@ -132,6 +140,45 @@ describe('PDF report file', () => {
         expect.stringMatching(/^Average\s+13\.3$/),
         expect.stringMatching(/^Standard Deviation\s+0\.0$/),
         expect.stringMatching(/^Number of Samples\s+1$/),
+      ],
+    ]);
+  });
+
+  it('adds the note, a time column, and minimum, maximum, target and limits', async () => {
+    const manager = new BatchManager();
+    manager.setBatchSettings('default', {
+      target: 30,
+      lowerLimit: 40,
+      upperLimit: 60,
+      note: 'Gala, orchard 4\nsouth rows',
+    });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date(2026, 11, 20, 9, 5, 7).getTime();
+    [38, 55, 61].forEach((value, index) => {
+      vi.setSystemTime(start + index * 60_000);
+      manager.addSampleToCurrentBatch(value);
+    });
+    vi.useRealTimers();
+    const pages = pagesOf(await reportOf(manager));
+    expect(pages).toEqual([
+      [
+        'Batch: Default Batch',
+        'Note: Gala, orchard 4',
+        'south rows',
+        expect.stringMatching(/^Measurement\s+Time$/),
+        expect.stringMatching(/^38\s+2026-12-20 09:05:07$/),
+        expect.stringMatching(/^55\s+2026-12-20 09:06:07$/),
+        expect.stringMatching(/^61\s+2026-12-20 09:07:07$/),
+        'Statistics',
+        expect.stringMatching(/^Metric\s+Value$/),
+        expect.stringMatching(/^Average\s+51\.3$/),
+        expect.stringMatching(/^Standard Deviation\s+9\.7$/),
+        expect.stringMatching(/^Number of Samples\s+3$/),
+        expect.stringMatching(/^Minimum\s+38$/),
+        expect.stringMatching(/^Maximum\s+61$/),
+        expect.stringMatching(/^Target\s+30$/),
+        expect.stringMatching(/^Limits\s+40–60$/),
+        expect.stringMatching(/^Within Limits\s+1 of 3$/),
       ],
     ]);
   });
@@ -248,6 +295,11 @@ describe('page-sized measurement tables', () => {
 
   const LONG_NAME = 'Golden Delicious, orchard 3, rows 12 to 14, picked early';
   const UNBROKEN = 'W'.repeat(70);
+  const NOTE = [
+    'Picked at dawn after a cold night; the fruit on the north side of each row was still wet, and its readings ran lower than the rest.',
+    '',
+    'Second paragraph.',
+  ].join('\n');
   it.each([
     { title: 'a one-line title', name: 'A', count: FIRST_PAGE_VALUES },
     { title: 'a one-line title', name: 'A', count: FIRST_PAGE_VALUES + 1 },
@@ -256,20 +308,46 @@ describe('page-sized measurement tables', () => {
     { title: 'a two-line title', name: LONG_NAME, count: FIRST_PAGE_VALUES },
     { title: 'a two-line title', name: LONG_NAME, count: 2 * PAGE_VALUES },
     { title: 'a word wider than the page', name: UNBROKEN, count: 2 * PAGE_VALUES },
-  ])('break where one table would, with $title and $count values', async ({ name, count }) => {
+    { title: 'a note of paragraphs', name: 'A', count: 2 * PAGE_VALUES, note: NOTE },
+    {
+      title: 'a time column and a note',
+      name: 'A',
+      count: 2 * PAGE_VALUES,
+      note: 'x',
+      timed: true,
+    },
+  ])('break where one table would, with $title and $count values', async (example) => {
+    const {
+      name,
+      count,
+      note = '',
+      timed = false,
+    } = example as typeof example & {
+      note?: string;
+      timed?: boolean;
+    };
+    const measurements = Array.from({ length: count }, (_, index) => index);
     const document = buildReportDocument(
       {
         name,
-        measurements: Array.from({ length: count }, (_, index) => index),
+        measurements,
         average: 1,
         standardDeviation: 0,
+        record: {
+          note,
+          times: timed ? measurements.map((index) => `2026-12-20 10:${index % 60}:00`) : null,
+          target: null,
+          limits: null,
+          minimum: 0,
+          maximum: count - 1,
+        },
       },
       reportImageFrom(LOGO),
       metrics,
     );
     const pages = await pagesMadeOf(document);
     expect(pages).toEqual(await pagesMadeOf(asOneTable(document)));
-    for (const page of pages.slice(1)) expect(page[0]).toMatch(/^(Measurement|Statistics)$/);
+    for (const page of pages.slice(1)) expect(page[0]).toMatch(/^(Measurement|Statistics)/);
   });
 
   it('hold the same values in the same order as the batch, whatever the count', async () => {

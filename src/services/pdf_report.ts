@@ -3,6 +3,7 @@ import { fixed } from '../foundation/format';
 import type { GridLayout, PdfDocument } from '../platform/pdf_renderer';
 import type { HelveticaMetrics, StandardFontMetrics } from './pdf_font_metrics';
 import type { ReportImage } from './report_image';
+import { recordStatisticsRows, type ReportRecord } from './report_record';
 
 const POINTS_PER_MM = 72 / 25.4;
 
@@ -27,6 +28,8 @@ export interface ReportData {
   measurements: readonly number[];
   average: number;
   standardDeviation: number;
+  /** Times, target, limits and note; absent or null for a batch without them. */
+  record?: ReportRecord | null;
 }
 
 /** The one table style of the report: black lines, 5 pt around each cell's text. */
@@ -160,7 +163,23 @@ function heading(
       unbreakable: true,
     },
     height:
-      spaceAbove + lines.length * font.lineHeight(fontSize) + gapToRule + ruleThickness + spaceBelow,
+      spaceAbove +
+      lines.length * font.lineHeight(fontSize) +
+      gapToRule +
+      ruleThickness +
+      spaceBelow,
+  };
+}
+
+/** The note, its line breaks kept, each line broken again to the width. */
+function noteBlock(note: string, font: StandardFontMetrics): Block {
+  const lines = `Note: ${note}`
+    .split(/\r\n|\r|\n/)
+    .flatMap((line) => breakIntoLines(toHelveticaText(line), CONTENT_WIDTH, font, BASE_FONT_SIZE));
+  const spaceBelow = 5 * POINTS_PER_MM;
+  return {
+    content: { text: lines.join('\n'), margin: [0, 0, 0, spaceBelow] },
+    height: lines.length * font.lineHeight(BASE_FONT_SIZE) + spaceBelow,
   };
 }
 
@@ -286,16 +305,23 @@ export function buildReportDocument(
     metrics.bold,
     TITLE_FONT_SIZE,
   );
+  const record = data.record ?? null;
   const aboveTable = [
     logoRow(logo),
     spacer(SPACER),
     heading(titleLines, metrics.bold, TITLE_FONT_SIZE, 0, 1 * MM, 1.0, 5 * MM),
+    ...(record === null || record.note === '' ? [] : [noteBlock(record.note, metrics.regular)]),
   ];
-  const measurementRows = data.measurements.map((value) => [String(value)]);
+  const times = record?.times ?? null;
+  const measurementHeader = times === null ? ['Measurement'] : ['Measurement', 'Time'];
+  const measurementRows = data.measurements.map((value, index) =>
+    times === null ? [String(value)] : [String(value), times[index] ?? ''],
+  );
   const statisticsRows = [
     ['Average', fixed(data.average, 1)],
     ['Standard Deviation', fixed(data.standardDeviation, 1)],
     ['Number of Samples', String(data.measurements.length)],
+    ...(record === null ? [] : recordStatisticsRows(record, data.measurements.length)),
   ];
   const statisticsHeading = heading(['Statistics'], metrics.bold, 18, 3 * MM, 0, 0.2, 5 * MM);
   const definition: TDocumentDefinitions = {
@@ -308,7 +334,7 @@ export function buildReportDocument(
     content: [
       ...aboveTable.map((block) => block.content),
       ...pageSizedTables(
-        ['Measurement'],
+        measurementHeader,
         measurementRows,
         metrics,
         CONTENT_HEIGHT - aboveTable.reduce((sum, block) => sum + block.height, 0),
@@ -316,10 +342,7 @@ export function buildReportDocument(
       spacer(SPACER).content,
       // The heading goes to the next page with its table rather than stay alone at the foot.
       {
-        stack: [
-          statisticsHeading.content,
-          textTable(['Metric', 'Value'], statisticsRows, metrics),
-        ],
+        stack: [statisticsHeading.content, textTable(['Metric', 'Value'], statisticsRows, metrics)],
         unbreakable: true,
       },
     ],

@@ -19,7 +19,7 @@ import {
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import type { BatchManager } from '../services/batchmanager';
-import type { ModalRoute } from './modal_host';
+import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
 import { ERROR_COLOR, GREY, SECONDARY_COLOR } from './status_bar_palette';
 

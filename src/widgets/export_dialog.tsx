@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogContentText } from '@mui/material';
 import { useDesignUnits } from '../react/design_units_context';
-import type { ModalRoute } from './modal_host';
+import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
 import { scaffoldMessengerKey } from './scaffold_messenger';
 import { FAILURE_RED, GREY, SUCCESS_GREEN } from './status_bar_palette';

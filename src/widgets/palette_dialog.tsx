@@ -1,7 +1,7 @@
 import { Dialog, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
-import type { ModalRoute } from './modal_host';
+import type { ModalRoute } from './modal_route';
 import { BACKGROUND_COLOR, TEXT_COLOR } from './status_bar_palette';
 
 /**

@@ -35,6 +35,10 @@ export class WebDirectoryPicker implements DirectoryPicker {
     private readonly host: DirectoryPickerWindow = window as DirectoryPickerWindow,
   ) {}
 
+  get picksFolders(): boolean {
+    return this.host.showDirectoryPicker !== undefined;
+  }
+
   async getDirectoryPath(): Promise<string | null> {
     const pick = this.host.showDirectoryPicker;
     if (pick === undefined) return DOWNLOADS_FOLDER;
