@@ -3,7 +3,7 @@ import { useDesignUnits } from '../react/design_units_context';
 import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
 import { scaffoldMessengerKey } from './scaffold_messenger';
-import { FAILURE_RED, GREY, SUCCESS_GREEN } from './status_bar_palette';
+import { AppColors } from '../palette';
 
 export type ExportFormatLabel = 'CSV' | 'PDF';
 
@@ -13,8 +13,8 @@ export function showExportResult(success: boolean, format: ExportFormatLabel): v
   if (messenger === null) return;
   messenger.showSnackBar(
     success
-      ? { text: `${format} export successful!`, backgroundColor: SUCCESS_GREEN }
-      : { text: `Failed to export ${format}.`, backgroundColor: FAILURE_RED },
+      ? { text: `${format} export successful!`, backgroundColor: AppColors.successGreen }
+      : { text: `Failed to export ${format}.`, backgroundColor: AppColors.failureRed },
   );
 }
 
@@ -35,7 +35,7 @@ export function ExportOptionsDialog({
   return (
     <PaletteDialog route={route} titleId="export-batch-title" title="Export Batch">
       <DialogContent>
-        <DialogContentText sx={{ color: GREY, fontSize: u.sp(16) }}>
+        <DialogContentText sx={{ color: AppColors.grey, fontSize: u.sp(16) }}>
           Choose export format:
         </DialogContentText>
       </DialogContent>

@@ -7,7 +7,7 @@ import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { ScaffoldMessenger } from './scaffold_messenger';
 import { LINK_COLOR_TRANSITION_MS, StatusBar } from './status_bar';
-import { CONNECTED_COLOR, ERROR_COLOR } from './status_bar_palette';
+import { AppColors } from '../palette';
 
 interface Setup {
   isConnected?: boolean;
@@ -168,8 +168,8 @@ describe('upper band', () => {
       setConnected(true);
       setConnected(false);
       expect(fades).toEqual([
-        { from: ERROR_COLOR, to: CONNECTED_COLOR, duration: LINK_COLOR_TRANSITION_MS },
-        { from: CONNECTED_COLOR, to: ERROR_COLOR, duration: LINK_COLOR_TRANSITION_MS },
+        { from: AppColors.error, to: AppColors.connected, duration: LINK_COLOR_TRANSITION_MS },
+        { from: AppColors.connected, to: AppColors.error, duration: LINK_COLOR_TRANSITION_MS },
       ]);
     });
 

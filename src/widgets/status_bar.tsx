@@ -28,13 +28,7 @@ import type { BluetoothService } from '../services/serialservice';
 import { whenFirstPainted } from './after_first_paint';
 import type { ExportFormatLabel } from './export_dialog';
 import type { ModalRoute } from './modal_route';
-import {
-  BACKGROUND_COLOR,
-  CONNECTED_COLOR,
-  ERROR_COLOR,
-  PRIMARY_COLOR,
-  SECONDARY_COLOR,
-} from './status_bar_palette';
+import { AppColors } from '../palette';
 
 export interface StatusBarProps {
   isConnected: boolean;
@@ -84,7 +78,7 @@ function LinkIndicator({
   bluetoothService: BluetoothService;
 }) {
   const u = useDesignUnits();
-  const color = isConnected ? CONNECTED_COLOR : ERROR_COLOR;
+  const color = isConnected ? AppColors.connected : AppColors.error;
   const circleRef = useRef<HTMLElement>(null);
   // The colour shown before this render; the circle fades from it when the link changes.
   const shownColor = useRef<string | null>(null);
@@ -341,7 +335,7 @@ export function StatusBar({
   );
 
   const _buildBatchSelector = () => {
-    const controlSx = { color: SECONDARY_COLOR, p: `${u.w(2)}px`, flexShrink: 0 };
+    const controlSx = { color: AppColors.secondary, p: `${u.w(2)}px`, flexShrink: 0 };
     return (
       <Box
         sx={{
@@ -373,7 +367,7 @@ export function StatusBar({
     <Box data-testid="status-bar" sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
         sx={{
-          backgroundColor: PRIMARY_COLOR,
+          backgroundColor: AppColors.primary,
           px: `${u.w(16)}px`,
           py: `${u.h(15)}px`,
           display: 'flex',
@@ -389,7 +383,7 @@ export function StatusBar({
           {isConnected && _buildBatteryIndicator()}
         </Box>
       </Box>
-      <Box sx={{ backgroundColor: BACKGROUND_COLOR, px: `${u.w(16)}px`, py: `${u.h(8)}px` }}>
+      <Box sx={{ backgroundColor: AppColors.background, px: `${u.w(16)}px`, py: `${u.h(8)}px` }}>
         {_buildBatchSelector()}
       </Box>
       {dialogs}
