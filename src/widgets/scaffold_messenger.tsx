@@ -5,6 +5,8 @@ export interface SnackBarRequest {
   text: string;
   /** CSS colour of the bar. */
   backgroundColor: string;
+  /** How long the bar shows; the usual few seconds when not given. */
+  autoHideMs?: number;
 }
 
 export interface ScaffoldMessengerState {

@@ -8,12 +8,12 @@ export interface SnackBarViewProps {
   onClose: () => void;
 }
 
-/** One message bar at the bottom of the screen; it hides after the usual few seconds. */
+/** One message bar at the bottom of the screen; it hides after a few seconds. */
 export default function SnackBarView({ request, open, onClose }: SnackBarViewProps) {
   return (
     <Snackbar
       open={open}
-      autoHideDuration={4000}
+      autoHideDuration={request.autoHideMs ?? 4000}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose();
       }}
