@@ -6,8 +6,8 @@ import { saveWhenHidden } from './lifecycle/save_when_hidden';
 import { keepScreenOnWhileLinked } from './lifecycle/screen_wake_lock';
 import { searchWhenVisible } from './lifecycle/search_when_visible';
 import { TabOwnership } from './lifecycle/tab_ownership';
+import { installUnloadGuard } from './lifecycle/unload_guard';
 import { OpenElsewherePage } from './pages/open_elsewhere_page';
-import { BrowserPdfRenderer } from './platform/browser/browser_pdf_renderer';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { requestPersistentStorage } from './platform/browser/persistent_storage';
@@ -20,10 +20,10 @@ import {
 import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
+import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
-import { installUnloadGuard } from './unload_guard';
 
 /** A reloading page lets go of the store, the lock and the meter's port for sure. */
 function endPage(removeUnloadGuard: () => void): void {
@@ -55,7 +55,7 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    pdfRenderer: new BrowserPdfRenderer(),
+    pdfRenderer: new WorkerPdfRenderer(),
     fileSharer: new WebFileSharer(),
   });
 
