@@ -23,6 +23,7 @@ import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
+import { measurementDetailOf, type MeasurementDetail } from '../widgets/measurement_detail';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from '../widgets/screen_hooks';
@@ -207,6 +208,7 @@ function MeasurementList({
   units,
 }: MeasurementListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const batch = currentBatchOf(batchManager);
   const rowHeight = units.h(70);
   const [closing, setClosing] = useState<Closing | null>(null);
   // The app does not run the React Compiler; the virtualizer redraws this list itself.
@@ -264,6 +266,7 @@ function MeasurementList({
     '--badge-size': `${units.w(36)}px`,
     '--badge-font': `${units.sp(12)}px`,
     '--value-font': `${units.sp(20)}px`,
+    '--detail-font': `${units.sp(13)}px`,
     '--bin-padding': `${units.w(6)}px`,
     '--bin-size': `${units.sp(26)}px`,
     '--dismiss-padding': `${units.w(20)}px`,
@@ -285,6 +288,7 @@ function MeasurementList({
           if (value === undefined) return null;
           const shifted = closingPlace >= 0 && place > closingPlace;
           return _buildDismissibleItem(value, dataIndex, {
+            detail: batch === undefined ? null : measurementDetailOf(batch, value, dataIndex),
             rowKey: rowKey(dataIndex, value),
             y: item.start - (shifted ? rowHeight : 0),
             isClosing: place === closingPlace,
@@ -298,6 +302,8 @@ function MeasurementList({
 }
 
 interface RowContext {
+  /** The time of the measurement and the limit it fails, when there is either. */
+  detail: MeasurementDetail | null;
   rowKey: string;
   /** The row's top within the list, in px. */
   y: number;
@@ -333,6 +339,7 @@ type Phase = 'idle' | 'dragging' | 'settling' | 'sliding';
 const DismissibleItem = memo(function DismissibleItem({
   value,
   dataIndex,
+  detail,
   rowKey: key,
   y,
   isClosing,
@@ -433,7 +440,7 @@ const DismissibleItem = memo(function DismissibleItem({
           if (phase === 'settling') setPhase('idle');
         }}
       >
-        {_buildMeasurementItem(value, dataIndex, onRemove)}
+        {_buildMeasurementItem(value, dataIndex, onRemove, detail)}
       </div>
     </div>
   );
@@ -461,19 +468,41 @@ function BinGlyph({ size, color }: { size: number; color: string }) {
   );
 }
 
+/** The line under a value: its time, and which limit it fails. */
+function _buildMeasurementDetail(detail: MeasurementDetail) {
+  return (
+    <span data-testid="row-detail" className="measurement-detail">
+      {detail.time !== null && <span data-testid="row-time">{detail.time}</span>}
+      {detail.side !== null && (
+        <span data-testid="row-limit" className="measurement-limit">
+          {detail.sideText}
+        </span>
+      )}
+    </span>
+  );
+}
+
 /** What the card of a row shows: the position number, the value and the bin. */
 function _buildMeasurementItem(
   value: number,
   dataIndex: number,
   onRemove: (dataIndex: number) => void,
+  detail: MeasurementDetail | null = null,
 ) {
+  const outside = detail?.side != null;
   return (
     <>
       <div data-testid="row-badge" className="measurement-badge">
         {dataIndex + 1}
       </div>
-      <span data-testid="row-value" className="measurement-value">
-        {`${value} %`}
+      <span className="measurement-value-block">
+        <span
+          data-testid="row-value"
+          className={outside ? 'measurement-value is-outside' : 'measurement-value'}
+        >
+          {`${value} %`}
+        </span>
+        {detail !== null && _buildMeasurementDetail(detail)}
       </span>
       <button
         type="button"
