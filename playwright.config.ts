@@ -1,10 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 // Each run builds into its own folder and serves it on its own port, so that two runs
 // (say, two developers' test runs on one machine) never share a build.
 const port = Number(process.env.E2E_PORT ?? 4310);
 const outDir = process.env.E2E_DIST ?? 'dist-e2e';
-const isRoot = process.getuid?.() === 0;
+// `npm run test:e2e` finds or gets a Chromium and passes it in; a bare `npx playwright test`
+// takes the one on the machine, if any.
+const executablePath = process.env.CHROMIUM_PATH || findChromium() || undefined;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,16 +20,8 @@ export default defineConfig({
     baseURL: `http://localhost:${port}/`,
     browserName: 'chromium',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
+      executablePath,
+      args: CHROMIUM_ARGS,
     },
     viewport: { width: 414, height: 896 },
     serviceWorkers: 'block',

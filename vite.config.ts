@@ -2,13 +2,19 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
-const PRIMARY = '#13222E';
-const BACKGROUND = '#F8F8F8';
+import { AppColors } from './src/palette';
+
+/** The page's theme colour (the system bar's), from the palette. */
+const themeColor = {
+  name: 'palette-theme-color',
+  transformIndexHtml: (html: string) => html.replace('%THEME_COLOR%', AppColors.primary),
+};
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    themeColor,
     VitePWA({
       // A new version waits until every tab of the old one is closed: the batches live in the
       // open page, and a page of the old version still loads its chunks (chart, PDF) from the
@@ -22,8 +28,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: PRIMARY,
-        background_color: BACKGROUND,
+        theme_color: AppColors.primary,
+        background_color: AppColors.background,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -6,7 +6,6 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    globals: true,
     // Under CI the counts also go to a JSON file, from which .ci/run prints its summary.
     reporters: process.env.CI
       ? ['default', ['json', { outputFile: 'reports/unit.json' }]]
@@ -14,7 +13,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts'] },
+        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
       },
       {
         extends: true,

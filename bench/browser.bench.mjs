@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp, servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/chromium.mjs';
+import { installSpeechStub } from '../scripts/speech_stub.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -103,25 +104,10 @@ function measureSizes() {
 // ---- The page's side ----
 
 /**
- * Runs in every page before the app: no speech service (headless Chromium has none), no port
- * chooser, and `__bench`, the page's half of the measurements.
+ * Runs in every page before the app, after the speech stub: no port chooser, and `__bench`,
+ * the page's half of the measurements.
  */
 function pageSetUp() {
-  const speech = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    speak(utterance) {
-      setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
-    },
-    cancel() {},
-    pause() {},
-    resume() {},
-    getVoices: () => [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: speech, configurable: true });
   if (navigator.serial) {
     navigator.serial.requestPort = async () => {
       throw new DOMException('No port selected by the user.', 'NotFoundError');
@@ -505,6 +491,7 @@ async function startUp(browser) {
     viewport: { width: 414, height: 896 },
     serviceWorkers: 'allow',
   });
+  await context.addInitScript(installSpeechStub);
   await context.addInitScript(pageSetUp);
   await context.addInitScript(() => {
     // The first painted frame with the measuring page's gauge in it, from the navigation's start.
@@ -588,6 +575,7 @@ async function main() {
       viewport: { width: 414, height: 896 },
       serviceWorkers: 'block',
     });
+    await context.addInitScript(installSpeechStub);
     await context.addInitScript(pageSetUp);
     const sections = {
       startup: () => startUp(browser),

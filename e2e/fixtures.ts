@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { installSpeechStub } from '../scripts/speech_stub.mjs';
 
 /**
  * Shared set-up of the browser tests. Import `test` and `expect` from here instead of from
@@ -42,26 +43,10 @@ export const SIM_ADDRESS = '/?meter=sim';
 /** The link service searches every 5 s; discovery and connect add a little on top. */
 export const LINK_TIMEOUT = 15_000;
 
+/** Runs in the page after `installSpeechStub`, whose record of what was said it shares. */
 function installPageStubs() {
-  const record: PageRecord = { spoken: [], requestPortCalls: 0, problems: [] };
+  const record: PageRecord = { spoken: window.__spoken ?? [], requestPortCalls: 0, problems: [] };
   window.__e2e = record;
-
-  const speech = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    speak(utterance: SpeechSynthesisUtterance) {
-      record.spoken.push(utterance.text);
-      setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
-    },
-    cancel() {},
-    pause() {},
-    resume() {},
-    getVoices: () => [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: speech, configurable: true });
 
   const serial = (navigator as Navigator & { serial?: { requestPort?: unknown } }).serial;
   if (serial) {
@@ -141,6 +126,7 @@ export const test = base.extend<{ app: AppHelpers }>({
       if (message.type() === 'error') problems.push(`console: ${message.text()}`);
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await page.addInitScript(installSpeechStub);
     await page.addInitScript(installPageStubs);
     await provide(createAppHelpers(page, problems));
   },

@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { pdfStructureProblems, readPdfText } from '../src/test_support/pdf_reading';
 import { expect, LINK_TIMEOUT, SIM_ADDRESS, test, type AppHelpers } from './fixtures';
 
 /**
@@ -122,12 +120,10 @@ async function readPrivateFile(page: Page, name: string): Promise<number[]> {
   }, name);
 }
 
-function pdfText(bytes: Uint8Array): string {
-  const folder = mkdtempSync(join(tmpdir(), 'status-bar-pdf-'));
-  const path = join(folder, 'report.pdf');
-  writeFileSync(path, bytes);
-  execFileSync('qpdf', ['--check', path]);
-  return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+/** The report's text, once a second reader has found its structure sound. */
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  expect(pdfStructureProblems(bytes)).toEqual([]);
+  return readPdfText(bytes);
 }
 
 async function expectNoProblems(app: AppHelpers) {
@@ -320,7 +316,7 @@ test.describe('export', () => {
     await expectMessage(page, 'PDF export successful!', MESSAGE_GREEN);
     const bytes = Uint8Array.from(await readPrivateFile(page, 'Lot-7_B.pdf'));
     expect(Buffer.from(bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-    const text = pdfText(bytes);
+    const text = await pdfText(bytes);
     expect(text).toContain('Lot-7 B');
     expect(text).toMatch(/\b12\b[\s\S]*\b15\b/);
     await expectNoProblems(app);

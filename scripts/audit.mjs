@@ -7,15 +7,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildApp, servePreview } from './built_app.mjs';
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
 
 const port = Number(process.env.AUDIT_PORT ?? 4390);
 const outDir = process.env.AUDIT_DIST ?? 'dist-audit';
-const chromium = findChromium();
-if (!chromium) {
-  console.error(NO_CHROMIUM_MESSAGE);
-  process.exit(1);
-}
+const chromium = requireChromium();
 
 if (!buildApp({ outDir })) process.exit(1);
 const { stop: stopServer } = await servePreview({ outDir, port });

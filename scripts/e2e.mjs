@@ -1,13 +1,9 @@
-// Runs the end-to-end tests against the built app in Debian's Chromium. Fails, never skips,
-// when no Chromium is there.
+// Runs the end-to-end tests against the built app in Chromium, found or got first (see
+// chromium.mjs). Fails, never skips, when there is none.
 import { spawnSync } from 'node:child_process';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { requireChromium } from './chromium.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(NO_CHROMIUM_MESSAGE);
-  process.exit(1);
-}
+const chromium = requireChromium();
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },

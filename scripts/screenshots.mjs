@@ -5,7 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { buildApp, servePreview } from './built_app.mjs';
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from './chromium.mjs';
+import { installSpeechStub } from './speech_stub.mjs';
 
 const port = Number(process.env.SCREENSHOTS_PORT ?? 4392);
 const outDir = process.env.SCREENSHOTS_DIST ?? 'dist-screenshots';
@@ -13,33 +14,10 @@ const target = 'docs/screenshots';
 const READINGS = [62, 58, 71, 66, 54, 69, 60, 73, 65, 57, 68, 63, 70, 59, 64];
 const BATTERY = 'Bat : 80';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error(NO_CHROMIUM_MESSAGE);
-  process.exit(1);
-}
+const executablePath = requireChromium();
 
 if (!buildApp({ outDir })) process.exit(1);
 const { stop: stopServer } = await servePreview({ outDir, port });
-
-/** Headless Chromium has no speech service; the pages are pictured with a silent one. */
-function silenceSpeech() {
-  const speech = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    speak(utterance) {
-      setTimeout(() => utterance.dispatchEvent(new Event('end')), 0);
-    },
-    cancel() {},
-    pause() {},
-    resume() {},
-    getVoices: () => [],
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: speech, configurable: true });
-}
 
 let failed = false;
 try {
@@ -50,7 +28,7 @@ try {
       deviceScaleFactor: 1,
       serviceWorkers: 'block',
     });
-    await page.addInitScript(silenceSpeech);
+    await page.addInitScript(installSpeechStub);
     await page.goto(`http://localhost:${port}/?meter=sim`);
     await page.getByRole('img', { name: 'Meter connected' }).waitFor({ timeout: 20_000 });
     for (const text of [BATTERY, ...READINGS.map(String)]) {

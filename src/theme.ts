@@ -1,19 +1,8 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import './fonts.css';
+import { AppColors } from './palette';
 
-/** The colours the screens name by their role. */
-export const AppColors = {
-  primary: '#13222E',
-  secondary: '#13315C',
-  text: '#0B2545',
-  background: '#F8F8F8',
-  error: '#D80032',
-  connected: '#388E3C',
-  /** The toolkit's default blue swatch, from which the standard light scheme comes. */
-  swatchBlue: '#2196F3',
-  grey400: '#BDBDBD',
-  white: '#FFFFFF',
-} as const;
+export { AppColors };
 
 export const FONT_FAMILY = "'Poppins', sans-serif";
 

@@ -1,8 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
+import { ValueNotifier } from '../foundation/value_notifier';
+import { useValueListenable } from '../react/use_listenable';
 import { BatchManager } from '../services/batchmanager';
 import { _buildLineChartData, ChartPage, chartConfiguration } from './chartpage';
+import { PageVisibleContext } from './page_visibility';
 
 // jsdom has no canvas: a stand-in chart records what the page hands to it.
 const charts = vi.hoisted(() => ({ created: 0, drawn: [] as number[][] }));
@@ -40,12 +44,16 @@ vi.mock('chart.js', () => {
   };
 });
 
-// The page looks at its containers' attributes and asks the element whether it is shown.
-let shown = true;
+// The page stack tells the page whether it is shown.
+const shownNotifier = new ValueNotifier(true);
+function InStack({ children }: { children: ReactNode }) {
+  const shown = useValueListenable(shownNotifier);
+  return <PageVisibleContext.Provider value={shown}>{children}</PageVisibleContext.Provider>;
+}
+
 async function showPage(isShown: boolean) {
-  shown = isShown;
   await act(async () => {
-    document.body.firstElementChild!.toggleAttribute('hidden', !isShown);
+    shownNotifier.value = isShown;
     await Promise.resolve();
   });
 }
@@ -53,17 +61,17 @@ async function showPage(isShown: boolean) {
 beforeEach(() => {
   charts.created = 0;
   charts.drawn = [];
-  shown = true;
-  HTMLElement.prototype.checkVisibility = () => shown;
-});
-afterEach(() => {
-  delete (HTMLElement.prototype as { checkVisibility?: unknown }).checkVisibility;
+  shownNotifier.value = true;
 });
 
 function renderChart(values: number[]) {
   const batchManager = new BatchManager();
   for (const value of values) batchManager.addSampleToCurrentBatch(value);
-  render(<ChartPage batchManager={batchManager} />);
+  render(
+    <InStack>
+      <ChartPage batchManager={batchManager} />
+    </InStack>,
+  );
   return batchManager;
 }
 

@@ -8,7 +8,7 @@ import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
-import { usePageVisible } from '../widgets/screen_hooks';
+import { usePageVisible } from './page_visibility';
 import { chartPaintPlugin, isDense, thinOut, type ChartPaintState } from './chart_band';
 import { labelInterval, labelPositions, positionLabel } from './chart_labels';
 
@@ -68,11 +68,9 @@ export interface ChartPageProps {
 /** The small gauge above the values of the current batch as a line chart. */
 export function ChartPage({ batchManager }: ChartPageProps) {
   const units = useDesignUnits();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const visible = usePageVisible(pageRef);
+  const visible = usePageVisible();
   return (
     <div
-      ref={pageRef}
       data-testid="page-chart"
       style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >

@@ -10,6 +10,7 @@ import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widget
 import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
+import { PageVisibleContext } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
@@ -85,7 +86,9 @@ function PageStack({
               visibility: current ? 'visible' : 'hidden',
             }}
           >
-            {pages[index]}
+            <PageVisibleContext.Provider value={current}>
+              {pages[index]}
+            </PageVisibleContext.Provider>
           </Box>
         );
       })}

@@ -3,7 +3,6 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Button, MenuItem, Select, type SelectChangeEvent } from '@mui/material';
-import { useRef } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
@@ -13,7 +12,8 @@ import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
-import { usePageVisible, useOwnedValueNotifier } from '../widgets/screen_hooks';
+import { useOwnedValueNotifier } from '../widgets/screen_hooks';
+import { usePageVisible } from './page_visibility';
 import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
@@ -37,18 +37,13 @@ export interface HomePageContentProps {
 /** The measuring screen: the gauge, the statistics and the controls. */
 export function HomePageContent({ batchManager }: HomePageContentProps) {
   const units = useDesignUnits();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const visible = usePageVisible(pageRef);
+  const visible = usePageVisible();
   const measuresPerFruitNotifier = useOwnedValueNotifier(
     () => currentBatchOf(batchManager)?.measuresPerFruit ?? 1,
   );
 
   return (
-    <div
-      ref={pageRef}
-      data-testid="page-home"
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-    >
+    <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
       <div
         style={{
           display: 'flex',

@@ -26,7 +26,7 @@ import type { BatchManager } from '../services/batchmanager';
 import { measurementDetailOf, type MeasurementDetail } from '../widgets/measurement_detail';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { ListenableBuilder } from '../widgets/listenable_builder';
-import { usePageVisible } from '../widgets/screen_hooks';
+import { usePageVisible } from './page_visibility';
 import './listpage.css';
 
 /** The grey of the empty state. */
@@ -57,8 +57,7 @@ export interface ListPageProps {
 /** The values of the current batch, newest first; each removable, all clearable. */
 export function ListPage({ batchManager }: ListPageProps) {
   const units = useDesignUnits();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const visible = usePageVisible(pageRef);
+  const visible = usePageVisible();
   const [confirming, setConfirming] = useState(false);
 
   const _showClearConfirmation = () => setConfirming(true);
@@ -74,7 +73,6 @@ export function ListPage({ batchManager }: ListPageProps) {
 
   return (
     <div
-      ref={pageRef}
       data-testid="page-list"
       style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >

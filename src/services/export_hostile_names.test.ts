@@ -1,9 +1,9 @@
 // Exports of batches whose names are hostile to file systems and to the PDF's standard font:
 // the file stays in the chosen folder, the CSV keeps the name as typed, the report is made.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../foundation/stream';
 import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
 import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
@@ -13,6 +13,7 @@ import type { FileWriter } from '../platform/file_writer';
 import { NodePdfRenderer } from '../platform/node/node_pdf_renderer';
 import { BatchManager } from './batchmanager';
 import { ExportService, LOGO_ASSET, type ExportPlatform } from './export_service';
+import { pdfStructureProblems, readPdfText } from '../test_support/pdf_reading';
 
 const LOGO = new Uint8Array(
   readFileSync(new URL('../../public/assets/logo/logo_page.png', import.meta.url)),
@@ -128,12 +129,8 @@ describe('a PDF report of a batch named with characters outside Helvetica', () =
     });
     expect(await service.exportCurrentBatchToPDF(managerWith(name))).toBe(true);
     const bytes = [...writer.files.values()][0]!;
-    const file = join(root, `report-${Math.random().toString(36).slice(2)}.pdf`);
-    writeFileSync(file, bytes);
-    expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toContain(
-      'No syntax or stream encoding errors',
-    );
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(pdfStructureProblems(bytes)).toEqual([]);
+    const text = await readPdfText(bytes);
     expect(text).toMatch(/^\s*Batch:\s/);
     expect(text).toContain('Measurement');
     expect(text).toMatch(/Number of Samples\s+2/);
@@ -145,6 +142,7 @@ describe('the report title of a name outside Helvetica', () => {
     ['emoji become one "?" each', '🍑 Peaches', 'Batch: ? Peaches'],
     ['Latin-1 and WinAnsi letters stay', 'Pêches d’été – Œuf €', 'Batch: Pêches d’été – Œuf €'],
     ['control characters become "?"', 'a\u0000b\tc', 'Batch: a?b?c'],
+    ['the no-break hyphen is the hyphen', 'Lot\u20117', 'Batch: Lot-7'],
   ])('%s', async (_, name, title) => {
     const writer = new FakeFileWriter();
     const service = serviceWith({
@@ -152,9 +150,7 @@ describe('the report title of a name outside Helvetica', () => {
       fileWriter: writer,
     });
     expect(await service.exportCurrentBatchToPDF(managerWith(name))).toBe(true);
-    const file = join(root, `title-${Math.random().toString(36).slice(2)}.pdf`);
-    writeFileSync(file, [...writer.files.values()][0]!);
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const text = await readPdfText([...writer.files.values()][0]!);
     expect(
       text
         .split('\n')

@@ -1,4 +1,5 @@
 import type { Content, ContentTable, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../foundation/stream';
 import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
 import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';

@@ -1,10 +1,8 @@
-// Real reports, made with the Node PDF writer and read back with qpdf and poppler's tools.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Real reports, made with the Node PDF writer and read back by two independent PDF readers.
+import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import type { ContentImage } from 'pdfmake/interfaces';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../foundation/stream';
 import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
 import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
@@ -24,24 +22,23 @@ import {
   TABLE_LINE_WIDTH,
 } from './pdf_report';
 import { reportImageFrom } from './report_image';
+import { pdfFonts, pdfStructureProblems, readPdfPages } from '../test_support/pdf_reading';
 
 const LOGO = new Uint8Array(
   readFileSync(new URL('../../public/assets/logo/logo_page.png', import.meta.url)),
 );
 
-let directory: string;
 let metrics: HelveticaMetrics;
 
 beforeAll(async () => {
-  directory = mkdtempSync(join(tmpdir(), 'report-'));
   metrics = await loadHelveticaMetrics();
 });
 
-afterAll(() => {
-  rmSync(directory, { recursive: true, force: true });
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
-/** Exports a batch through the service and returns the path of the PDF file on disk. */
+/** Exports a batch through the service and returns the PDF file's bytes. */
 async function report(name: string, measurements: number[], average = 0, deviation = 0) {
   const manager = new BatchManager();
   Object.assign(manager.currentBatch, {
@@ -53,9 +50,8 @@ async function report(name: string, measurements: number[], average = 0, deviati
   return reportOf(manager);
 }
 
-/** Exports the registry's current batch as a report; the path of the PDF file on disk. */
+/** Exports the registry's current batch as a report; the PDF file's bytes. */
 async function reportOf(manager: BatchManager) {
-  const measurements = manager.currentBatch.measurements;
   const writer = new FakeFileWriter();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const service = new ExportService(new StreamController(), {
@@ -67,29 +63,12 @@ async function reportOf(manager: BatchManager) {
   });
   expect(await service.exportCurrentBatchToPDF(manager)).toBe(true);
   vi.restoreAllMocks();
-  const bytes = [...writer.files.values()][0]!;
-  const file = join(directory, `${measurements.length}-${Math.random()}.pdf`);
-  writeFileSync(file, bytes);
-  return file;
+  return [...writer.files.values()][0]!;
 }
 
-const run = (command: string, ...args: string[]) =>
-  execFileSync(command, args, { encoding: 'utf8' });
-
-function pagesOf(file: string): string[][] {
-  const text = run('pdftotext', '-layout', file, '-');
-  const pages = text.split('\f');
-  if (pages[pages.length - 1]!.trim() === '') pages.pop();
-  return pages.map((page) =>
-    page
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== ''),
-  );
-}
-
-function pageCount(file: string): number {
-  return Number(/^Pages:\s+(\d+)$/m.exec(run('pdfinfo', file))![1]);
+/** Each page's lines of text, trimmed, empty ones left out. */
+async function pagesOf(file: Uint8Array): Promise<string[][]> {
+  return (await readPdfPages(file)).map((page) => page.lines);
 }
 
 // 50.05 is held as 50.0499…, so it shows as 50.0; 29.25 is exact and rounds up to 29.3.
@@ -107,17 +86,18 @@ const PAGE_VALUES = Math.floor((CONTENT_HEIGHT - TABLE_LINE_WIDTH) / ROW) - 1;
 describe('PDF report file', () => {
   it('is a valid one-page A4 report in Helvetica for one measurement', async () => {
     const file = await report("Pêches d'été", [42], 13.25, 0);
-    expect(run('qpdf', '--check', file)).toContain('No syntax or stream encoding errors');
-    const info = run('pdfinfo', file);
-    expect(info).toMatch(/^Pages:\s+1$/m);
-    expect(info).toMatch(/^Page size:\s+595\.276 x 841\.89 pts \(A4\)$/m);
-    const fonts = run('pdffonts', file).split('\n').slice(2).filter(Boolean);
-    expect(fonts.map((line) => line.split(/\s+/).slice(0, 2).join(' ')).sort()).toEqual([
-      'Helvetica Type',
-      'Helvetica-Bold Type',
+    expect(pdfStructureProblems(file)).toEqual([]);
+    const pages = await readPdfPages(file);
+    expect(pages).toHaveLength(1);
+    // A4 in points, as the file states it: 210 × 297 mm.
+    expect(pages[0]!.size[0]).toBeCloseTo(595.276, 2);
+    expect(pages[0]!.size[1]).toBeCloseTo(841.89, 2);
+    // The two standard fonts, named rather than embedded, in the Windows encoding.
+    expect(pdfFonts(file)).toEqual([
+      { name: 'Helvetica', type: 'Type1', encoding: 'WinAnsiEncoding', embedded: false },
+      { name: 'Helvetica-Bold', type: 'Type1', encoding: 'WinAnsiEncoding', embedded: false },
     ]);
-    expect(fonts.every((line) => /WinAnsi\s+no\s/.test(line))).toBe(true);
-    expect(pagesOf(file)).toEqual([
+    expect(pages.map((page) => page.lines)).toEqual([
       [
         "Batch: Pêches d'été",
         'Measurement',
@@ -146,7 +126,7 @@ describe('PDF report file', () => {
       manager.addSampleToCurrentBatch(value);
     });
     vi.useRealTimers();
-    const pages = pagesOf(await reportOf(manager));
+    const pages = await pagesOf(await reportOf(manager));
     expect(pages).toEqual([
       [
         'Batch: Default Batch',
@@ -174,9 +154,8 @@ describe('PDF report file', () => {
     const values = Array.from({ length: 500 }, (_, index) => (index * 37) % 101);
     const file = await report('long', values, 50.05, 29.25);
     const expectedPages = 1 + Math.ceil((values.length - FIRST_PAGE_VALUES) / PAGE_VALUES);
-    expect(pageCount(file)).toBe(expectedPages);
-    expect(run('qpdf', '--check', file)).toContain('No syntax or stream encoding errors');
-    const pages = pagesOf(file);
+    expect(pdfStructureProblems(file)).toEqual([]);
+    const pages = await pagesOf(file);
     expect(pages).toHaveLength(expectedPages);
     expect(pages[0]!.slice(0, 2)).toEqual(['Batch: long', 'Measurement']);
     for (const page of pages.slice(1)) expect(page[0]).toBe('Measurement');
@@ -195,7 +174,7 @@ describe('PDF report file', () => {
   it('moves the statistics to a new page when the table fills the last one', async () => {
     const values = Array.from({ length: FIRST_PAGE_VALUES + 2 * PAGE_VALUES }, (_, i) => i);
     const file = await report('full', values);
-    const pages = pagesOf(file);
+    const pages = await pagesOf(file);
     expect(pages).toHaveLength(4);
     expect(pages[2]!.at(-1)).toBe(String(values.at(-1)));
     expect(pages[3]![0]).toBe('Statistics');
@@ -203,11 +182,11 @@ describe('PDF report file', () => {
 
   it('lays the statistics columns out in proportion to their widest cells', async () => {
     const file = await report('w', [7], 1, 2);
-    const words = [
-      ...run('pdftotext', '-bbox', file, '-').matchAll(
-        /<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
-      ),
-    ].map(([, xMin, xMax, text]) => ({ text, xMin: Number(xMin), xMax: Number(xMax) }));
+    const words = (await readPdfPages(file))[0]!.words.map(({ text, x, width }) => ({
+      text,
+      xMin: x,
+      xMax: x + width,
+    }));
     const centre = (text: string) => {
       const word = words.find((candidate) => candidate.text === text)!;
       return (word.xMin + word.xMax) / 2;

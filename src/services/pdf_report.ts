@@ -6,6 +6,7 @@ import type {
 } from 'pdfmake/interfaces';
 import { fixed } from '../foundation/format';
 import type { HelveticaMetrics } from './pdf_font_metrics';
+import { hasWinAnsiGlyph } from './win_ansi';
 import type { ReportImage } from './report_image';
 import { recordStatisticsRows, type ReportRecord } from './report_record';
 
@@ -129,11 +130,6 @@ function logoRow(logo: ReportImage): Content {
 
 const MM = POINTS_PER_MM;
 
-/** Characters beyond Latin-1 that the standard fonts' WinAnsi encoding still has a glyph for. */
-const WIN_ANSI_EXTRAS = new Set(
-  '\u0152\u0153\u0160\u0161\u0178\u017D\u017E\u0192\u02C6\u02DC\u2013\u2014\u2018\u2019\u201A\u201C\u201D\u201E\u2020\u2021\u2022\u2026\u2030\u2039\u203A\u20AC\u2122',
-);
-
 /**
  * The text as the standard Helvetica fonts can show it. Those fonts only reach the WinAnsi
  * characters; anything else (emoji, Greek, Arabic, control characters) would come out as
@@ -142,12 +138,7 @@ const WIN_ANSI_EXTRAS = new Set(
 export function toHelveticaText(text: string): string {
   let shown = '';
   for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    const printable =
-      (code >= 0x20 && code <= 0x7e) ||
-      (code >= 0xa0 && code <= 0xff) ||
-      WIN_ANSI_EXTRAS.has(character);
-    shown += printable ? character : '?';
+    shown += hasWinAnsiGlyph(character.codePointAt(0) ?? 0) ? character : '?';
   }
   return shown;
 }

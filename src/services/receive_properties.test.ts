@@ -1,9 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeBluetoothSerialClient,
-  latin1Bytes,
-} from '../platform/fakes/fake_bluetooth_serial_client';
+import { latin1Bytes } from '../foundation/latin1';
+import { FakeBluetoothSerialClient } from '../platform/fakes/fake_bluetooth_serial_client';
 import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
 import { expectRegistryConsistent } from '../test_support/batch_invariants';
 import { BatchManager } from './batchmanager';

@@ -255,7 +255,8 @@ describe('BluetoothService receive side', () => {
     '0x8000000000000000',
     '0xFFFFFFFFFFFFFFFF',
     '-0x8000000000000001',
-    '١٢',
+    // Arabic-Indic digits "١٢" as UTF-8 bytes on the wire.
+    '\xd9\xa1\xd9\xa2',
   ])('ignores %j', async (chunk) => {
     const { client, manager, tts, notified, service } = await started();
     client.emitData(chunk);

@@ -21,9 +21,9 @@ import {
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import type { BatchManager } from '../services/batchmanager';
-import type { ModalRoute } from './modal_host';
+import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
-import { ERROR_COLOR, GREY, SECONDARY_COLOR } from './status_bar_palette';
+import { AppColors } from '../palette';
 
 /** How long after a name dialog shows its field takes the keyboard focus. */
 export const NAME_FIELD_FOCUS_DELAY_MS = 200;
@@ -130,7 +130,7 @@ export function RenameBatchDialog({
           sx={{
             mt: 1,
             '& .MuiOutlinedInput-root': { borderRadius: `${u.r(10)}px` },
-            '& input::placeholder': { color: GREY, opacity: 1 },
+            '& input::placeholder': { color: AppColors.grey, opacity: 1 },
           }}
         />
       </DialogContent>
@@ -145,7 +145,7 @@ export function RenameBatchDialog({
           variant="contained"
           onClick={rename}
           sx={{
-            backgroundColor: SECONDARY_COLOR,
+            backgroundColor: AppColors.secondary,
             color: '#FFFFFF',
             borderRadius: `${u.r(10)}px`,
             fontSize: u.sp(16),
@@ -189,7 +189,7 @@ export function BatchOptionsSheet({
   const iconSx = (color: string) => ({ color, fontSize: u.sp(24) });
   const entries: SheetEntry[] = [
     {
-      icon: <EditIcon sx={iconSx(SECONDARY_COLOR)} />,
+      icon: <EditIcon sx={iconSx(AppColors.secondary)} />,
       title: 'Rename Batch',
       onTap: () => {
         route.close();
@@ -197,7 +197,7 @@ export function BatchOptionsSheet({
       },
     },
     {
-      icon: <TuneIcon sx={iconSx(SECONDARY_COLOR)} />,
+      icon: <TuneIcon sx={iconSx(AppColors.secondary)} />,
       title: 'Batch Settings',
       onTap: () => {
         route.close();
@@ -205,7 +205,7 @@ export function BatchOptionsSheet({
       },
     },
     {
-      icon: <FileDownloadIcon sx={iconSx(SECONDARY_COLOR)} />,
+      icon: <FileDownloadIcon sx={iconSx(AppColors.secondary)} />,
       title: 'Export Batch',
       onTap: () => {
         route.close();
@@ -213,7 +213,7 @@ export function BatchOptionsSheet({
       },
     },
     {
-      icon: <FolderCopyIcon sx={iconSx(SECONDARY_COLOR)} />,
+      icon: <FolderCopyIcon sx={iconSx(AppColors.secondary)} />,
       title: 'Export All Batches',
       onTap: () => {
         route.close();
@@ -221,9 +221,9 @@ export function BatchOptionsSheet({
       },
     },
     {
-      icon: <DeleteIcon sx={iconSx(ERROR_COLOR)} />,
+      icon: <DeleteIcon sx={iconSx(AppColors.error)} />,
       title: 'Delete Batch',
-      color: ERROR_COLOR,
+      color: AppColors.error,
       onTap: () => {
         const current = batchManager.currentBatch;
         if (current !== undefined) batchManager.deleteBatch(current.id);
@@ -231,9 +231,9 @@ export function BatchOptionsSheet({
       },
     },
     {
-      icon: <DeleteForeverIcon sx={iconSx(ERROR_COLOR)} />,
+      icon: <DeleteForeverIcon sx={iconSx(AppColors.error)} />,
       title: 'Delete All Batches',
-      color: ERROR_COLOR,
+      color: AppColors.error,
       onTap: () => {
         batchManager.deleteAllBatchesExceptDefault();
         route.close();

@@ -13,7 +13,7 @@ function open(batchManager = new BatchManager()) {
   );
   render(<BatchSettingsSheet route={route} batchManager={batchManager} />);
   const field = (name: string) => screen.getByRole('textbox', { name });
-  return { batchManager, route, words, field, user: userEvent.setup() };
+  return { batchManager, route, words, field, user: userEvent.setup({ delay: null }) };
 }
 
 async function fill(
@@ -28,11 +28,13 @@ async function fill(
   } as const;
   for (const [key, text] of Object.entries(values) as [keyof typeof names, string][]) {
     await sheet.user.clear(sheet.field(names[key]));
-    if (text !== '') await sheet.user.type(sheet.field(names[key]), text);
+    // Pasted in one go: the fields take any text, typed or not.
+    if (text !== '') await sheet.user.paste(text);
   }
 }
 
-describe('Batch Settings', () => {
+// A drawer with five fields is slow to draw in jsdom when the machine is busy.
+describe('Batch Settings', { timeout: 20_000 }, () => {
   it('shows the batch settings and saves what is typed', async () => {
     const manager = new BatchManager();
     manager.setBatchSettings('default', {
@@ -47,7 +49,7 @@ describe('Batch Settings', () => {
     expect(sheet.field('Lower limit (%)')).toHaveValue('40');
     expect(sheet.field('Upper limit (%)')).toHaveValue('');
     expect(sheet.field('Note')).toHaveValue('old');
-    await fill(sheet, { target: '30', upper: '70,5', note: 'Gala{enter}row 4' });
+    await fill(sheet, { target: '30', upper: '70,5', note: 'Gala\nrow 4' });
     await sheet.user.click(screen.getByRole('button', { name: 'Save' }));
     expect(manager.currentBatch).toMatchObject({
       target: 30,

@@ -9,8 +9,8 @@ import {
   type SettingsForm,
 } from '../services/batch_settings';
 import type { BatchManager } from '../services/batchmanager';
-import type { ModalRoute } from './modal_host';
-import { ERROR_COLOR, SECONDARY_COLOR, TEXT_COLOR } from './status_bar_palette';
+import { AppColors } from '../palette';
+import type { ModalRoute } from './modal_route';
 
 type Field = keyof SettingsForm;
 
@@ -102,11 +102,11 @@ export default function BatchSettingsSheet({
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${u.w(16)}px`, px: 2 }}>
-          <TuneIcon sx={{ color: SECONDARY_COLOR, fontSize: u.sp(24) }} />
+          <TuneIcon sx={{ color: AppColors.secondary, fontSize: u.sp(24) }} />
           <Typography
             id="batch-settings-title"
             component="h2"
-            sx={{ fontSize: u.sp(18), fontWeight: 600, color: TEXT_COLOR, minWidth: 0 }}
+            sx={{ fontSize: u.sp(18), fontWeight: 600, color: AppColors.text, minWidth: 0 }}
             noWrap
           >
             Batch Settings
@@ -130,7 +130,7 @@ export default function BatchSettingsSheet({
         />
         <Typography
           role="alert"
-          sx={{ color: ERROR_COLOR, fontSize: u.sp(15), minHeight: '1.5em', lineHeight: 1.5 }}
+          sx={{ color: AppColors.error, fontSize: u.sp(15), minHeight: '1.5em', lineHeight: 1.5 }}
         >
           {problem?.message ?? ''}
         </Typography>
@@ -145,7 +145,7 @@ export default function BatchSettingsSheet({
             type="submit"
             variant="contained"
             sx={{
-              backgroundColor: SECONDARY_COLOR,
+              backgroundColor: AppColors.secondary,
               color: '#FFFFFF',
               borderRadius: `${u.r(10)}px`,
               fontSize: u.sp(16),

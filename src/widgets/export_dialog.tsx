@@ -1,9 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogContentText } from '@mui/material';
 import { useDesignUnits } from '../react/design_units_context';
-import type { ModalRoute } from './modal_host';
+import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
 import { scaffoldMessengerKey } from './scaffold_messenger';
-import { FAILURE_RED, GREY, SUCCESS_GREEN } from './status_bar_palette';
+import { AppColors } from '../palette';
 
 export type ExportFormatLabel = 'CSV' | 'PDF' | 'Detailed CSV' | 'All Batches';
 
@@ -22,7 +22,10 @@ export function showExportResult(
   const messenger = scaffoldMessengerKey.currentState;
   if (messenger === null) return;
   if (!success) {
-    messenger.showSnackBar({ text: `Failed to export ${format}.`, backgroundColor: FAILURE_RED });
+    messenger.showSnackBar({
+      text: `Failed to export ${format}.`,
+      backgroundColor: AppColors.failureRed,
+    });
     return;
   }
   const onShare = () =>
@@ -30,12 +33,12 @@ export function showExportResult(
     void share?.().catch(() =>
       scaffoldMessengerKey.currentState?.showSnackBar({
         text: SHARE_REFUSED_TEXT,
-        backgroundColor: FAILURE_RED,
+        backgroundColor: AppColors.failureRed,
       }),
     );
   messenger.showSnackBar({
     text: `${format} export successful!`,
-    backgroundColor: SUCCESS_GREEN,
+    backgroundColor: AppColors.successGreen,
     ...(share === undefined ? {} : { action: { label: 'Share', onPress: onShare } }),
   });
 }
@@ -57,7 +60,7 @@ export function ExportOptionsDialog({
   return (
     <PaletteDialog route={route} titleId="export-batch-title" title="Export Batch">
       <DialogContent>
-        <DialogContentText sx={{ color: GREY, fontSize: u.sp(16) }}>
+        <DialogContentText sx={{ color: AppColors.grey, fontSize: u.sp(16) }}>
           Choose export format:
         </DialogContentText>
       </DialogContent>

@@ -1,8 +1,8 @@
 import { Dialog, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
-import type { ModalRoute } from './modal_host';
-import { BACKGROUND_COLOR, TEXT_COLOR } from './status_bar_palette';
+import type { ModalRoute } from './modal_route';
+import { AppColors } from '../palette';
 
 /**
  * The look the rename and export dialogs share: the palette's background with corners of
@@ -26,11 +26,11 @@ export function PaletteDialog({
       onClose={route.close}
       slotProps={{
         transition: { onExited: route.onExited },
-        paper: { sx: { backgroundColor: BACKGROUND_COLOR, borderRadius: `${u.r(15)}px` } },
+        paper: { sx: { backgroundColor: AppColors.background, borderRadius: `${u.r(15)}px` } },
       }}
       aria-labelledby={titleId}
     >
-      <DialogTitle id={titleId} sx={{ color: TEXT_COLOR, fontSize: u.sp(20), fontWeight: 700 }}>
+      <DialogTitle id={titleId} sx={{ color: AppColors.text, fontSize: u.sp(20), fontWeight: 700 }}>
         {title}
       </DialogTitle>
       {children}

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { BatchManager, DEFAULT_BATCH_ID } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
-import { disposeAllModals } from './modal_host';
 import { ScaffoldMessenger } from './scaffold_messenger';
-import { StatusBar } from './status_bar';
+import { LINK_COLOR_TRANSITION_MS, StatusBar } from './status_bar';
+import { AppColors } from '../palette';
 
 interface Setup {
   isConnected?: boolean;
@@ -40,18 +40,28 @@ function renderBar({
     exportCurrentBatchToPDF: vi.fn(async () => true),
     ...exportService,
   };
-  const view = render(
+  const bar = (connected: boolean) => (
     <>
       <StatusBar
-        isConnected={isConnected}
+        isConnected={connected}
         batchManager={batchManager}
         exportService={exporter as unknown as ExportService}
         bluetoothService={bluetoothService as unknown as BluetoothService}
       />
       <ScaffoldMessenger />
-    </>,
+    </>
   );
-  return { ...view, batchManager, bluetoothService, exporter, user: userEvent.setup() };
+  const view = render(bar(isConnected));
+  /** Draws the same bar again with another link state, as the home shell does. */
+  const setConnected = (connected: boolean) => view.rerender(bar(connected));
+  return {
+    ...view,
+    batchManager,
+    bluetoothService,
+    exporter,
+    setConnected,
+    user: userEvent.setup(),
+  };
 }
 
 /** Batch ids come from the clock; give each batch made here a millisecond of its own. */
@@ -67,10 +77,6 @@ function addBatches(batchManager: BatchManager, ...names: string[]) {
 function batchNames(batchManager: BatchManager) {
   return [...batchManager.batches.values()].map((batch) => batch.name);
 }
-
-afterEach(() => {
-  act(() => disposeAllModals());
-});
 
 describe('upper band', () => {
   it.each([
@@ -134,6 +140,45 @@ describe('upper band', () => {
     renderBar({ isConnected, choosePort });
     expect(screen.getByRole('img', { name })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /meter/i })).not.toBeInTheDocument();
+  });
+
+  describe('link colour', () => {
+    let fades: Array<{ from: unknown; to: unknown; duration: unknown }>;
+    beforeEach(() => {
+      fades = [];
+      // jsdom has no Web Animations: record the fades the indicator asks for.
+      HTMLElement.prototype.animate = vi.fn(function (keyframes, options) {
+        const frames = keyframes as Keyframe[];
+        fades.push({
+          from: frames[0]?.backgroundColor,
+          to: frames.at(-1)?.backgroundColor,
+          duration: (options as KeyframeAnimationOptions).duration,
+        });
+        return {} as Animation;
+      });
+    });
+    afterEach(() => {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    });
+
+    it('fades from the colour shown to the new one on each change of the link', () => {
+      const { setConnected } = renderBar({ isConnected: false, choosePort: vi.fn() });
+      expect(fades).toEqual([]);
+      setConnected(true);
+      setConnected(true);
+      setConnected(false);
+      expect(fades).toEqual([
+        { from: AppColors.error, to: AppColors.connected, duration: LINK_COLOR_TRANSITION_MS },
+        { from: AppColors.connected, to: AppColors.error, duration: LINK_COLOR_TRANSITION_MS },
+      ]);
+    });
+
+    it('starts a newly shown bar in its colour, whatever another bar showed', () => {
+      renderBar({ isConnected: true }).unmount();
+      renderBar({ isConnected: false });
+      expect(fades).toEqual([]);
+      expect(screen.getByRole('img', { name: 'Meter not connected' })).toBeInTheDocument();
+    });
   });
 
   it('asks for the port from a tap on the link indicator when the link is down', async () => {
@@ -221,6 +266,20 @@ describe('create-batch dialog', () => {
     expect(batchManager.currentBatch.name).toBe(name);
     expect(batchManager.currentBatch.id).not.toBe(DEFAULT_BATCH_ID);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('keeps the typed text while the link changes behind it, and starts empty next time', async () => {
+    const { field, setConnected, user } = await openCreate();
+    await user.type(field, 'Figs');
+    setConnected(true);
+    setConnected(false);
+    const dialog = screen.getByRole('dialog', { name: 'Create a New Batch' });
+    expect(within(dialog).getByRole('textbox', { name: 'Batch Name' })).toHaveValue('Figs');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Create a new batch' }));
+    const again = await screen.findByRole('dialog', { name: 'Create a New Batch' });
+    expect(within(again).getByRole('textbox', { name: 'Batch Name' })).toHaveValue('');
   });
 
   it('does not create on the done key', async () => {

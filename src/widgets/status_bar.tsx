@@ -9,7 +9,15 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, IconButton, MenuItem, Select, type SvgIconProps } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { useListenable, useValueListenable } from '../react/use_listenable';
@@ -19,14 +27,8 @@ import type { ExportService, OnWritten, SharedFile } from '../services/export_se
 import type { BluetoothService } from '../services/serialservice';
 import { whenFirstPainted } from './after_first_paint';
 import type { ExportFormatLabel } from './export_dialog';
-import { showModal, useModalContext, type ModalContext } from './modal_host';
-import {
-  BACKGROUND_COLOR,
-  CONNECTED_COLOR,
-  ERROR_COLOR,
-  PRIMARY_COLOR,
-  SECONDARY_COLOR,
-} from './status_bar_palette';
+import type { ModalRoute } from './modal_route';
+import { AppColors } from '../palette';
 
 export interface StatusBarProps {
   isConnected: boolean;
@@ -42,6 +44,7 @@ export const LINK_COLOR_TRANSITION_MS = 300;
  * right after that paint, so a tap finds it there; a tap before that waits for the fetch.
  */
 const loadDialogs = () => import('./status_bar_dialogs');
+type Dialogs = Awaited<ReturnType<typeof loadDialogs>>;
 
 function usePrefetchedDialogs(): void {
   useEffect(() => {
@@ -67,12 +70,6 @@ function setNotifierValue<T>(notifier: ValueNotifier<T>, value: T): void {
   notifier.value = value;
 }
 
-/**
- * The colour the link indicator showed last. The home shell builds a new bar on every change of
- * the link state, so the new indicator starts its fade from here.
- */
-let lastLinkColor: string | null = null;
-
 function LinkIndicator({
   isConnected,
   bluetoothService,
@@ -81,12 +78,14 @@ function LinkIndicator({
   bluetoothService: BluetoothService;
 }) {
   const u = useDesignUnits();
-  const color = isConnected ? CONNECTED_COLOR : ERROR_COLOR;
+  const color = isConnected ? AppColors.connected : AppColors.error;
   const circleRef = useRef<HTMLElement>(null);
+  // The colour shown before this render; the circle fades from it when the link changes.
+  const shownColor = useRef<string | null>(null);
 
   useLayoutEffect(() => {
-    const previous = lastLinkColor;
-    lastLinkColor = color;
+    const previous = shownColor.current;
+    shownColor.current = color;
     const circle = circleRef.current;
     if (previous === null || previous === color || circle === null) return;
     // jsdom has no Web Animations; the colour then simply changes.
@@ -225,6 +224,52 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
   );
 }
 
+/** A dialog or sheet of the bar, built from the dialogs' code once it is loaded. */
+type DialogBuilder = (dialogs: Dialogs, route: ModalRoute) => ReactNode;
+
+interface OpenDialog {
+  key: number;
+  open: boolean;
+  build: DialogBuilder;
+}
+
+/**
+ * The bar's open dialogs, held in its state. A closing dialog stays until its transition has
+ * ended (a sheet can still be sliding away while the dialog it opened comes in); then it and
+ * its transient state are dropped.
+ */
+function useOpenDialogs(): { dialogs: ReactNode; show: (build: DialogBuilder) => void } {
+  const [module, setModule] = useState<Dialogs | null>(null);
+  const [open, setOpen] = useState<readonly OpenDialog[]>([]);
+  const nextKey = useRef(0);
+
+  const show = (build: DialogBuilder) =>
+    void loadDialogs().then((loaded) => {
+      const key = nextKey.current++;
+      setModule(loaded);
+      setOpen((dialogs) => [...dialogs, { key, open: true, build }]);
+    });
+
+  const route = (key: number, isOpen: boolean): ModalRoute => ({
+    open: isOpen,
+    close: () =>
+      setOpen((dialogs) =>
+        dialogs.map((dialog) => (dialog.key === key ? { ...dialog, open: false } : dialog)),
+      ),
+    onExited: () => setOpen((dialogs) => dialogs.filter((dialog) => dialog.key !== key)),
+  });
+
+  const dialogs =
+    module === null
+      ? null
+      : open.map((dialog) => (
+          <Fragment key={dialog.key}>
+            {dialog.build(module, route(dialog.key, dialog.open))}
+          </Fragment>
+        ));
+  return { dialogs, show };
+}
+
 /**
  * The bar above the three pages: the link, the sound switch and the meter's battery on the
  * upper band, the batch selector with its add and options controls on the lower band.
@@ -236,7 +281,7 @@ export function StatusBar({
   bluetoothService,
 }: StatusBarProps) {
   const u = useDesignUnits();
-  const modalContext = useModalContext();
+  const { dialogs, show } = useOpenDialogs();
 
   usePrefetchedDialogs();
 
@@ -244,7 +289,7 @@ export function StatusBar({
     success: boolean,
     format: ExportFormatLabel,
     share?: () => Promise<'shared' | 'cancelled'>,
-  ) => void loadDialogs().then((dialogs) => dialogs.showExportResult(success, format, share));
+  ) => void loadDialogs().then((module) => module.showExportResult(success, format, share));
 
   // The export's own errors are left to reach the page's report of unhandled rejections.
   const _runExport = async (format: ExportFormatLabel) => {
@@ -268,47 +313,38 @@ export function StatusBar({
     );
   };
 
-  const _showBatchSettings = (context: ModalContext) =>
+  // The settings sheet is not among the bar's first dialogs: its code comes with its first use.
+  const _showBatchSettings = () =>
     void import('./batch_settings_sheet').then(({ default: BatchSettingsSheet }) =>
-      showModal(context, (route) => (
-        <BatchSettingsSheet route={route} batchManager={batchManager} />
-      )),
+      show((_dialogs, route) => <BatchSettingsSheet route={route} batchManager={batchManager} />),
     );
 
-  const _showExportOptions = (context: ModalContext) =>
-    void loadDialogs().then(({ ExportOptionsDialog }) =>
-      showModal(context, (route) => (
-        <ExportOptionsDialog route={route} onChoose={(format) => void _runExport(format)} />
-      )),
-    );
+  const _showExportOptions = () =>
+    show(({ ExportOptionsDialog }, route) => (
+      <ExportOptionsDialog route={route} onChoose={(format) => void _runExport(format)} />
+    ));
 
-  const _showCreateBatchDialog = (context: ModalContext) =>
-    void loadDialogs().then(({ CreateBatchDialog }) =>
-      showModal(context, (route) => (
-        <CreateBatchDialog route={route} batchManager={batchManager} />
-      )),
-    );
+  const _showCreateBatchDialog = () =>
+    show(({ CreateBatchDialog }, route) => (
+      <CreateBatchDialog route={route} batchManager={batchManager} />
+    ));
 
-  const _showRenameBatchDialog = (context: ModalContext) =>
-    void loadDialogs().then(({ RenameBatchDialog }) =>
-      showModal(context, (route) => (
-        <RenameBatchDialog route={route} batchManager={batchManager} />
-      )),
-    );
+  const _showRenameBatchDialog = () =>
+    show(({ RenameBatchDialog }, route) => (
+      <RenameBatchDialog route={route} batchManager={batchManager} />
+    ));
 
-  const _showBatchOptionsDialog = (context: ModalContext) =>
-    void loadDialogs().then(({ BatchOptionsSheet }) =>
-      showModal(context, (route) => (
-        <BatchOptionsSheet
-          route={route}
-          batchManager={batchManager}
-          onRename={() => _showRenameBatchDialog(context)}
-          onExport={() => _showExportOptions(context)}
-          onSettings={() => _showBatchSettings(context)}
-          onExportAll={() => void _runExport('All Batches')}
-        />
-      )),
-    );
+  const _showBatchOptionsDialog = () =>
+    show(({ BatchOptionsSheet }, route) => (
+      <BatchOptionsSheet
+        route={route}
+        batchManager={batchManager}
+        onRename={_showRenameBatchDialog}
+        onExport={_showExportOptions}
+        onSettings={_showBatchSettings}
+        onExportAll={() => void _runExport('All Batches')}
+      />
+    ));
 
   const _buildBluetoothButton = () => (
     <LinkIndicator isConnected={isConnected} bluetoothService={bluetoothService} />
@@ -322,8 +358,8 @@ export function StatusBar({
     <BatteryIndicator batteryLevelNotifier={bluetoothService.batteryLevelNotifier} />
   );
 
-  const _buildBatchSelector = (context: ModalContext) => {
-    const controlSx = { color: SECONDARY_COLOR, p: `${u.w(2)}px`, flexShrink: 0 };
+  const _buildBatchSelector = () => {
+    const controlSx = { color: AppColors.secondary, p: `${u.w(2)}px`, flexShrink: 0 };
     return (
       <Box
         sx={{
@@ -338,19 +374,11 @@ export function StatusBar({
       >
         <BatchList batchManager={batchManager} u={u} />
         <Box sx={{ width: u.w(20), flexShrink: 0 }} />
-        <IconButton
-          aria-label="Create a new batch"
-          onClick={() => _showCreateBatchDialog(context)}
-          sx={controlSx}
-        >
+        <IconButton aria-label="Create a new batch" onClick={_showCreateBatchDialog} sx={controlSx}>
           <AddCircleIcon sx={{ fontSize: u.sp(30) }} />
         </IconButton>
         <Box sx={{ width: u.w(20), flexShrink: 0 }} />
-        <IconButton
-          aria-label="Batch options"
-          onClick={() => _showBatchOptionsDialog(context)}
-          sx={controlSx}
-        >
+        <IconButton aria-label="Batch options" onClick={_showBatchOptionsDialog} sx={controlSx}>
           <MoreVertIcon sx={{ fontSize: u.sp(30) }} />
         </IconButton>
       </Box>
@@ -363,7 +391,7 @@ export function StatusBar({
     <Box data-testid="status-bar" sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box
         sx={{
-          backgroundColor: PRIMARY_COLOR,
+          backgroundColor: AppColors.primary,
           px: `${u.w(16)}px`,
           py: `${u.h(15)}px`,
           display: 'flex',
@@ -379,9 +407,10 @@ export function StatusBar({
           {isConnected && _buildBatteryIndicator()}
         </Box>
       </Box>
-      <Box sx={{ backgroundColor: BACKGROUND_COLOR, px: `${u.w(16)}px`, py: `${u.h(8)}px` }}>
-        {_buildBatchSelector(modalContext)}
+      <Box sx={{ backgroundColor: AppColors.background, px: `${u.w(16)}px`, py: `${u.h(8)}px` }}>
+        {_buildBatchSelector()}
       </Box>
+      {dialogs}
     </Box>
   );
 }

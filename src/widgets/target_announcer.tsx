@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { BatchManager } from '../services/batchmanager';
 import type { BluetoothService } from '../services/serialservice';
 import { scaffoldMessengerKey } from './scaffold_messenger';
-import { SUCCESS_GREEN } from './status_bar_palette';
+import { AppColors } from '../palette';
 
 export const targetReachedText = (target: number) => `Target of ${target} reached`;
 
@@ -26,7 +26,10 @@ export function TargetAnnouncer({
           // A speech failure must not stop the message; it is reported like any other.
           void bluetoothService.ttsEngine.speak(text);
         }
-        scaffoldMessengerKey.currentState?.showSnackBar({ text, backgroundColor: SUCCESS_GREEN });
+        scaffoldMessengerKey.currentState?.showSnackBar({
+          text,
+          backgroundColor: AppColors.successGreen,
+        });
       });
     });
     return () => subscription.cancel();

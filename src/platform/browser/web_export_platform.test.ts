@@ -1,4 +1,5 @@
 // The browser's export services against stand-ins for the File System Access handles and fetch.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAssetLoader } from './web_asset_loader';
 import {
   DOWNLOADS_FOLDER,

@@ -1,3 +1,4 @@
+import { latin1Bytes } from '../../foundation/latin1';
 import { StreamController } from '../../foundation/stream';
 import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
 import { OperationScript, resolveWith } from './fake_outcomes';
@@ -10,13 +11,6 @@ export interface FakeBluetoothCall {
   args: unknown[];
   /** `Date.now()` at the call (under fake timers, the fake clock). */
   time: number;
-}
-
-/** Bytes of a text, one byte per character (the character codes must be below 256). */
-export function latin1Bytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { latin1Bytes } from '../../foundation/latin1';
 import { StreamController } from '../../foundation/stream';
 import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
 import { METER_NAME } from '../meter_constants';
@@ -42,19 +43,6 @@ const DEMO_BATTERY_FLOOR = 5;
 // A message split over two chunks has its second part this long after the first, as the bytes
 // of one message straddle two reads of a real serial link.
 const DEMO_SPLIT_GAP_MS = 30;
-
-/** The text as Latin-1 bytes: one byte per character, for characters up to 0xFF. */
-export function latin1Bytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code > 0xff) {
-      throw new RangeError(`Character U+${code.toString(16).toUpperCase()} is not Latin-1`);
-    }
-    bytes[i] = code;
-  }
-  return bytes;
-}
 
 /**
  * A meter named like the real one, for the app without a meter: in range, each discovery finds
