@@ -6,11 +6,11 @@ import {
   countWithinLimits,
   limitSideOf,
   limitsText,
-  parseSettingsForm,
   SETTINGS_MESSAGES,
   withinLimitsText,
   type BatchSettings,
 } from './batch_settings';
+import { parseSettingsForm } from './batch_settings_form';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,12 +2,8 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Box, Button, SwipeableDrawer, TextField, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
-import {
-  formOf,
-  parseSettingsForm,
-  settingsOf,
-  type SettingsForm,
-} from '../services/batch_settings';
+import { settingsOf } from '../services/batch_settings';
+import { formOf, parseSettingsForm, type SettingsForm } from '../services/batch_settings_form';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors } from '../palette';
 import type { ModalRoute } from './modal_route';
