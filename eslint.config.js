@@ -163,6 +163,19 @@ function layerZones() {
       ),
     ),
     zone(
+      ['src/platform/framing/**/*.ts'],
+      rule(
+        ui("The framing of the meter's bytes imports no UI code."),
+        services('The framing sits under the services.'),
+        screens('The framing sits under the screens.'),
+        implementations(
+          'Both meter clients share the framing: it imports neither of them.',
+          ...allImplementations,
+        ),
+        testOnly,
+      ),
+    ),
+    zone(
       ['src/platform/node/**/*.ts', 'src/platform/pdfmake/**/*.ts'],
       rule(
         ui('Platform implementations import no UI code.'),

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp, servePreview } from '../scripts/built_app.mjs';
-import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { installSpeechStub } from '../scripts/speech_stub.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -562,8 +562,7 @@ async function startUp(browser) {
 let failed = 0;
 
 async function main() {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(NO_CHROMIUM_MESSAGE);
+  const executablePath = requireChromium();
   build();
   measureSizes();
   const stopServer = await serve();

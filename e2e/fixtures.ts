@@ -27,6 +27,7 @@ export interface PageRecord {
 export interface MeterSim {
   send(text: string): boolean;
   sendBytes(bytes: number[]): boolean;
+  trickle(text: string, gapMs: number): Promise<boolean>;
   dropLink(): void;
   setInRange(inRange: boolean): void;
 }

@@ -8,6 +8,7 @@ import type { ExportService } from './services/export_service';
 import type { BluetoothService } from './services/serialservice';
 import { AppTheme } from './theme';
 import { ScaffoldMessenger } from './widgets/scaffold_messenger';
+import { StorageProblemMessage } from './widgets/storage_problem_message';
 
 /**
  * The widest the app's column gets. The design units are made for a phone; a desktop window
@@ -95,6 +96,8 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
           />
         </Box>
         <ScaffoldMessenger />
+        {/* After the host, so that the host is there when this tells its news. */}
+        <StorageProblemMessage batchManager={batchManager} />
       </DesignUnitsContext.Provider>
     </ThemeProvider>
   );

@@ -2,8 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StreamController } from './foundation/stream';
+import { saveWhenHidden } from './lifecycle/save_when_hidden';
 import { BrowserPdfRenderer } from './platform/browser/browser_pdf_renderer';
+import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
+import { requestPersistentStorage } from './platform/browser/persistent_storage';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
 import {
   PickedFolders,
@@ -21,12 +24,14 @@ import { installUnloadGuard } from './unload_guard';
 /**
  * Start-up, and the one place that builds the browser's platform services and hands them to
  * the services. The meter client is chosen from the page address (`meter=sim` or `meter=demo`
- * gives the simulated meter). The three services are created once, in this order, and handed
- * to the root. The system bar colour is the page's theme colour, set in index.html and the
+ * gives the simulated meter). The batch registry is restored from the device's store before
+ * anything is shown; then the three services are created once, in this order, and handed to
+ * the root. The system bar colour is the page's theme colour, set in index.html and the
  * manifest.
  */
-function main(): void {
-  const batchManager = new BatchManager();
+async function main(): Promise<void> {
+  void requestPersistentStorage();
+  const batchManager = await BatchManager.restore(new IndexedDbBatchStore());
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: createMeterClient(location.search),
     ttsEngine: new WebSpeechEngine(),
@@ -45,6 +50,7 @@ function main(): void {
   });
 
   installUnloadGuard(batchManager);
+  saveWhenHidden(batchManager);
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -57,4 +63,4 @@ function main(): void {
   );
 }
 
-main();
+void main();

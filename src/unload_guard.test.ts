@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FakeBatchStore } from './platform/fakes/fake_batch_store';
 import { BatchManager } from './services/batchmanager';
 import { installUnloadGuard } from './unload_guard';
 
@@ -52,5 +53,46 @@ describe('installUnloadGuard', () => {
     manager.deleteAllBatchesExceptDefault();
     manager.currentBatch.clearMeasurements();
     expect(unloadAsksToConfirm(target)).toBe(false);
+  });
+
+  describe('with a store', () => {
+    it('asks while a change has not reached the store, and not once it has', async () => {
+      const store = new FakeBatchStore();
+      const manager = await BatchManager.restore(store);
+      const target = new EventTarget();
+      installUnloadGuard(manager, target);
+      expect(unloadAsksToConfirm(target)).toBe(false);
+
+      manager.addSampleToCurrentBatch(40);
+      expect(unloadAsksToConfirm(target)).toBe(true);
+      await manager.flush();
+      expect(unloadAsksToConfirm(target)).toBe(false);
+
+      manager.currentBatch.clearMeasurements();
+      manager.notifyBatchAction('clear_all');
+      expect(unloadAsksToConfirm(target)).toBe(true);
+    });
+
+    it('keeps asking while the store refuses the writes', async () => {
+      const store = new FakeBatchStore();
+      store.saveFailure = 'write';
+      const manager = await BatchManager.restore(store);
+      const target = new EventTarget();
+      installUnloadGuard(manager, target);
+      manager.addSampleToCurrentBatch(40);
+      await manager.flush();
+      expect(unloadAsksToConfirm(target)).toBe(true);
+    });
+
+    it('asks as without a store when the store could not be opened', async () => {
+      const store = new FakeBatchStore();
+      store.loadFailure = 'refused';
+      const manager = await BatchManager.restore(store);
+      const target = new EventTarget();
+      installUnloadGuard(manager, target);
+      manager.addSampleToCurrentBatch(40);
+      await manager.flush();
+      expect(unloadAsksToConfirm(target)).toBe(true);
+    });
   });
 });

@@ -1,7 +1,11 @@
 import type { BatchManager } from './services/batchmanager';
 
-/** True while any batch holds a measurement, which a reload or a closed tab would lose. */
+/**
+ * True while leaving the page would lose something: with a store, a change that has not reached
+ * it yet; in memory only, any measurement at all.
+ */
 export function hasUnsavedMeasurements(batchManager: BatchManager): boolean {
+  if (batchManager.savesToStore) return batchManager.hasUnsavedChanges;
   for (const batch of batchManager.batches.values()) {
     if (batch.measurements.length > 0) return true;
   }
@@ -9,8 +13,8 @@ export function hasUnsavedMeasurements(batchManager: BatchManager): boolean {
 }
 
 /**
- * Batches live only in memory: while one holds a measurement, the browser asks the operator
- * to confirm before the page unloads. Returns the function that removes the guard.
+ * While leaving would lose a measurement, the browser asks the operator to confirm before the
+ * page unloads. Returns the function that removes the guard.
  */
 export function installUnloadGuard(
   batchManager: BatchManager,

@@ -1,3 +1,5 @@
+import type { StoredBatch } from '../platform/batch_store';
+
 /** Rounds to the nearest integer, halfway values away from zero (-50.5 → -51). */
 function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
@@ -43,6 +45,35 @@ export class Batch {
   constructor(id: string, name: string) {
     this.id = id;
     this.name = name;
+  }
+
+  /**
+   * A batch as it was stored. The statistics are worked out again from the measurements, so
+   * that they always describe them.
+   */
+  static fromStored(stored: StoredBatch): Batch {
+    const batch = new Batch(stored.id, stored.name);
+    batch.measurements = [...stored.measurements];
+    batch._measuresPerFruit = stored.measuresPerFruit;
+    batch.pendingSamples = [...stored.pendingSamples];
+    batch.note = stored.note;
+    batch._updateStats();
+    return batch;
+  }
+
+  /** The batch as the store keeps it: a copy, which later changes of the batch leave alone. */
+  toStored(): StoredBatch {
+    return {
+      id: this.id,
+      name: this.name,
+      measurements: this.measurements.slice(),
+      pendingSamples: this.pendingSamples.slice(),
+      measuresPerFruit: this._measuresPerFruit,
+      note: this.note,
+      average: this.average,
+      standardDeviation: this.standardDeviation,
+      sampleCount: this.sampleCount,
+    };
   }
 
   /** How many readings are averaged into one measurement. */

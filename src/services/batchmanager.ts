@@ -1,10 +1,24 @@
 import { StreamController } from '../foundation/stream';
 import { ValueNotifier } from '../foundation/value_notifier';
+import {
+  storeFailureOf,
+  type BatchStore,
+  type BatchStoreFailure,
+  type StoredRegistry,
+} from '../platform/batch_store';
 import { Batch } from './batch';
+import { BatchSaver } from './batch_saver';
 import { settingsProblem, type BatchSettings } from './batch_settings';
 
 export const DEFAULT_BATCH_ID = 'default';
 export const DEFAULT_BATCH_NAME = 'Default Batch';
+
+export interface BatchManagerOptions {
+  /** Where every change is kept; without a store the batches live in memory only. */
+  store?: BatchStore;
+  /** What the store held at start-up: the registry starts from it instead of the default batch. */
+  restored?: StoredRegistry | null;
+}
 
 /** A batch whose measurements have just come to its target number. */
 export interface TargetReached {
@@ -14,7 +28,8 @@ export interface TargetReached {
 
 /**
  * The one registry of batches: holds them by id in insertion order, knows the current one,
- * receives every reading and publishes each change through its observable values.
+ * receives every reading and publishes each change through its observable values. Given a
+ * store, it keeps every change there soon after it happens.
  */
 export class BatchManager {
   readonly batches = new Map<string, Batch>();
@@ -23,13 +38,66 @@ export class BatchManager {
   readonly waitingNotifier = new ValueNotifier<boolean>(true);
   readonly batchActionNotifier = new ValueNotifier<string>('');
   /**
+   * Why the batches are not being kept on the device: the store could not be opened or read,
+   * or a write failed. Null while all is well, and always without a store.
+   */
+  readonly storageProblemNotifier = new ValueNotifier<BatchStoreFailure | null>(null);
+  /**
    * Hears of the reading whose fruit brings the current batch to its target, after the
    * registry's values are published; fruit beyond the target are recorded and say nothing.
    */
   readonly targetReached = new StreamController<TargetReached>();
 
-  constructor() {
-    this.currentBatch = this._initializeDefaultBatch();
+  private readonly _saver: BatchSaver | null;
+
+  /**
+   * Opens the store and starts from what it holds. A store that cannot be used is left as it
+   * is: the registry then starts empty, in memory only, and says why.
+   */
+  static async restore(store: BatchStore): Promise<BatchManager> {
+    let restored: StoredRegistry | null;
+    try {
+      restored = await store.load();
+    } catch (error) {
+      const manager = new BatchManager();
+      manager.storageProblemNotifier.value = storeFailureOf(error);
+      return manager;
+    }
+    return new BatchManager({ store, restored });
+  }
+
+  constructor(options: BatchManagerOptions = {}) {
+    const restored = options.restored ?? null;
+    // Both publish "select" once; nothing is saved for it, the store already holds it all.
+    this.currentBatch =
+      restored === null || restored.batches.length === 0
+        ? this._initializeDefaultBatch()
+        : this._restoreFrom(restored);
+    const saver = options.store === undefined ? null : new BatchSaver(options.store, () => this);
+    this._saver = saver;
+    saver?.failureNotifier.addListener(() => {
+      this.storageProblemNotifier.value ??= saver.failureNotifier.value;
+    });
+  }
+
+  /** True when the registry writes its changes to a store. */
+  get savesToStore(): boolean {
+    return this._saver !== null;
+  }
+
+  /** True from a change until the store holds it (always false without a store). */
+  get hasUnsavedChanges(): boolean {
+    return this._saver?.unsavedNotifier.value ?? false;
+  }
+
+  /** Writes every change made so far; resolves once the store holds it or has refused it. */
+  flush(): Promise<void> {
+    return this._saver?.flush() ?? Promise.resolve();
+  }
+
+  /** Stops writing to the store for good: another page has taken it over. */
+  stopSaving(): void {
+    this._saver?.stop();
   }
 
   addSampleToCurrentBatch(reading: number): void {
@@ -38,6 +106,7 @@ export class BatchManager {
     batch.addSample(reading);
     this._updateMeasurementState();
     if (batch.pendingSamples.length === batch.measuresPerFruit) batch.pendingSamples = [];
+    this._changed(batch.id);
     const count = batch.measurements.length;
     if (count > before && batch.target !== null && count === batch.target) {
       this.targetReached.add({ batch, target: batch.target });
@@ -56,25 +125,33 @@ export class BatchManager {
     batch.lowerLimit = settings.lowerLimit;
     batch.upperLimit = settings.upperLimit;
     batch.note = settings.note;
+    this._changed(id);
     this.notifyBatchAction('settings');
     return true;
   }
 
   removeLastSampleFromCurrentBatch(): void {
     this.currentBatch.removeLastSample();
+    this._changed(this.currentBatch.id);
     this.currentTarvexNotifier.value = this.currentBatch.getCurrentTarvex();
     this.currentTarvexNotifier.notifyListeners();
   }
 
   setMeasuresPerFruit(count: number): void {
     this.currentBatch.measuresPerFruit = count;
+    this._changed(this.currentBatch.id);
   }
 
   getCurrentTarvex(): number {
     return this.currentBatch.getCurrentTarvex();
   }
 
+  /**
+   * Also saves the current batch: the list page changes it directly (one value removed, all
+   * cleared) and then publishes the word.
+   */
   notifyBatchAction(action: string): void {
+    this._changed(this.currentBatch.id);
     this.batchActionNotifier.value = action;
     this.batchActionNotifier.notifyListeners();
   }
@@ -98,11 +175,12 @@ export class BatchManager {
     const batch = this.batches.get(id);
     if (batch === undefined) return;
     batch.name = newName;
+    this._changed(id);
     this.notifyBatchAction('rename');
   }
 
   deleteBatch(id: string): void {
-    this.batches.delete(id);
+    if (this.batches.delete(id)) this._changed(id);
     const first = this.batches.values().next();
     if (first.done) {
       this._initializeDefaultBatch();
@@ -114,7 +192,9 @@ export class BatchManager {
 
   deleteAllBatchesExceptDefault(): void {
     for (const id of [...this.batches.keys()]) {
-      if (id !== DEFAULT_BATCH_ID) this.batches.delete(id);
+      if (id === DEFAULT_BATCH_ID) continue;
+      this.batches.delete(id);
+      this._changed(id);
     }
     let defaultBatch = this.batches.get(DEFAULT_BATCH_ID);
     if (defaultBatch === undefined) {
@@ -131,6 +211,22 @@ export class BatchManager {
     this.currentBatch = batch;
     this.notifyBatchAction('select');
     return batch;
+  }
+
+  private _restoreFrom(restored: StoredRegistry): Batch {
+    for (const stored of restored.batches) this.batches.set(stored.id, Batch.fromStored(stored));
+    const current =
+      this.batches.get(restored.currentBatchId) ?? this.batches.values().next().value!;
+    this.currentBatch = current;
+    this.currentTarvexNotifier.value = current.getCurrentTarvex();
+    this.waitingNotifier.value = current.isWaitingForMeasurement;
+    this.notifyBatchAction('select');
+    return current;
+  }
+
+  private _changed(id: string): void {
+    // Undefined while the constructor publishes its first "select".
+    this._saver?.batchChanged(id);
   }
 
   private _updateMeasurementState(): void {

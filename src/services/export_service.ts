@@ -253,6 +253,8 @@ export class ExportService {
   /**
    * True when storage access is granted. A granted permission is never asked for again; a
    * refused first request is followed at once by the request for the other permission.
+   * The browser's service grants both at once (a picked folder is the consent); the chain stays
+   * for platforms whose storage access is a permission of its own, and the tests hold it.
    */
   private async _checkAndRequestPermissions(): Promise<boolean> {
     const permissions = this._platform('permissions');

@@ -8,6 +8,13 @@ import {
 import { METER_NAME, SPP_UUID } from '../platform/meter_constants';
 import type { TtsEngine } from '../platform/tts_engine';
 import type { BatchManager } from './batchmanager';
+import {
+  decodeLatin1,
+  messageKind,
+  parseBatteryLevel,
+  parseReading,
+  trimMessage,
+} from './meter_messages';
 import { NullBluetoothSerialClient, NullTtsEngine } from './null_platform';
 
 // The meter's advertised name (compared case by case) and the Serial Port Profile; the browser
@@ -18,56 +25,6 @@ export { METER_NAME, SPP_UUID };
 export const SEARCH_PERIOD_MS = 5000;
 /** How long each search lets discovery run. */
 export const DISCOVERY_PAUSE_MS = 2000;
-
-const BATTERY_PREFIX = 'Bat :';
-const END_OF_LINK_NOTICE = '-1';
-
-const INT64_MIN = -(1n << 63n);
-const INT64_MAX = (1n << 63n) - 1n;
-
-/** The white space of the meter's messages: 0x09 to 0x0D, space, next line and no-break space. */
-function isMessageSpace(code: number): boolean {
-  return (code >= 0x09 && code <= 0x0d) || code === 0x20 || code === 0x85 || code === 0xa0;
-}
-
-function trimMessage(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isMessageSpace(text.charCodeAt(start))) start++;
-  while (end > start && isMessageSpace(text.charCodeAt(end - 1))) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
-}
-
-/**
- * One character per byte, the character's code being the byte's value. TextDecoder's
- * 'latin1' is windows-1252 and would turn 0x80 to 0x9F (0x85 among them) into other
- * characters, so the bytes are mapped by hand.
- */
-function decodeLatin1(bytes: Uint8Array): string {
-  const slice = 0x2000;
-  let text = '';
-  for (let start = 0; start < bytes.length; start += slice) {
-    text += String.fromCharCode(...bytes.subarray(start, start + slice));
-  }
-  return text;
-}
-
-const READING_PATTERN = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
-
-/**
- * A whole number: an optional sign, then decimal digits or "0x"/"0X" and hexadecimal digits,
- * within the signed 64-bit range (a hexadecimal value outside it is dropped too). Anything
- * else ("1e3", "12abc", "1_000", "0b1", "1.5", a sign alone) is no reading.
- */
-function parseReading(text: string): bigint | null {
-  const match = READING_PATTERN.exec(text);
-  if (match === null) return null;
-  const [, sign, hexDigits, decimalDigits] = match;
-  const magnitude =
-    hexDigits !== undefined ? BigInt('0x' + hexDigits) : BigInt(decimalDigits ?? '');
-  const value = sign === '-' ? -magnitude : magnitude;
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
-}
 
 /**
  * The text of a caught error for the log: what `String` gives ("Error: message",
@@ -124,7 +81,10 @@ export class BluetoothService extends ChangeNotifier {
 
   // ---- Receive side ----
 
-  /** Handles one received chunk as one whole message. */
+  /**
+   * Handles one received chunk as one whole message: the client has already cut the byte stream
+   * at line ends and quiet gaps, so nothing is carried over to the next chunk.
+   */
   private _onDataReceived(chunk: Uint8Array): void {
     const buffer = new Uint8Array(this.receiveBuffer.length + chunk.length);
     buffer.set(this.receiveBuffer, 0);
@@ -138,15 +98,20 @@ export class BluetoothService extends ChangeNotifier {
   private _handleMessage(text: string): void {
     this.receiveBuffer = new Uint8Array(0);
     const message = trimMessage(text);
-    if (message.length === 0) return;
-    if (message.startsWith(BATTERY_PREFIX)) {
-      this._updateBatteryLevel(message);
-    } else if (message === END_OF_LINK_NOTICE) {
-      this.isConnected = false;
-      this.isConnectedNotifier.value = false;
-      this._startAutoReconnect();
-    } else {
-      this._updateTarvex(message);
+    switch (messageKind(message)) {
+      case 'battery':
+        this._updateBatteryLevel(message);
+        break;
+      case 'notice':
+        this.isConnected = false;
+        this.isConnectedNotifier.value = false;
+        this._startAutoReconnect();
+        break;
+      case 'other':
+        this._updateTarvex(message);
+        break;
+      case 'empty':
+        break;
     }
   }
 
@@ -163,13 +128,9 @@ export class BluetoothService extends ChangeNotifier {
     await this.ttsEngine.speak(value.toString());
   }
 
-  /** Every digit of the report, joined in order, is the level; no digit means no change. */
   private _updateBatteryLevel(text: string): void {
-    const digits = text.replace(/[^0-9]/g, '');
-    if (digits.length === 0) return;
-    const level = BigInt(digits);
-    if (level > INT64_MAX) return;
-    this.batteryLevelNotifier.value = Number(level);
+    const level = parseBatteryLevel(text);
+    if (level !== null) this.batteryLevelNotifier.value = level;
   }
 
   private async _initTTS(): Promise<void> {

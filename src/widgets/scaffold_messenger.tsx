@@ -7,6 +7,8 @@ export interface SnackBarRequest {
   backgroundColor: string;
   /** A button on the bar; pressing it closes the bar. */
   action?: { label: string; onPress: () => void };
+  /** How long the bar shows; the usual few seconds when not given. */
+  autoHideMs?: number;
 }
 
 export interface ScaffoldMessengerState {

@@ -17,7 +17,7 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
   return (
     <Snackbar
       open={open}
-      autoHideDuration={request.action === undefined ? 4000 : 8000}
+      autoHideDuration={request.autoHideMs ?? (request.action === undefined ? 4000 : 8000)}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onClose();
       }}

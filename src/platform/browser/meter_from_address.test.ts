@@ -19,6 +19,7 @@ describe('createMeterClient', () => {
       'send',
       'sendBytes',
       'setInRange',
+      'trickle',
     ]);
   });
 

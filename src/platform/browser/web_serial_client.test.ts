@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUIET_GAP_MS } from '../framing/message_framer';
 import { METER_NAME, SPP_UUID } from '../meter_constants';
 import { WebSerialClient } from './web_serial_client';
 import type {
@@ -17,6 +18,9 @@ class FakePort {
   connected: boolean | undefined = true;
   openError: Error | null = null;
   opens = 0;
+  closes = 0;
+  /** While set, a close waits for it: a shutdown in progress. */
+  closeGate: Promise<void> | null = null;
   private _state: 'closed' | 'opened' = 'closed';
   private _stream: ReadableStream<Uint8Array> | null = null;
   private _controller: ReadableStreamDefaultController<Uint8Array> | null = null;
@@ -37,6 +41,10 @@ class FakePort {
     if (this._state !== 'closed')
       throw new DOMException('The port is already open.', 'InvalidStateError');
     this._state = 'opened';
+    this._newStream();
+  }
+
+  private _newStream(): void {
     this._stream = new ReadableStream<Uint8Array>({
       start: (controller) => {
         this._controller = controller;
@@ -48,6 +56,8 @@ class FakePort {
   }
 
   async close(): Promise<void> {
+    this.closes++;
+    if (this.closeGate) await this.closeGate;
     if (this._state !== 'opened')
       throw new DOMException('The port is not open.', 'InvalidStateError');
     if (this._stream?.locked) {
@@ -64,10 +74,8 @@ class FakePort {
     return this._state === 'opened';
   }
 
-  push(...bytes: number[]): Uint8Array {
-    const chunk = new Uint8Array(bytes);
-    this._controller?.enqueue(chunk);
-    return chunk;
+  push(text: string): void {
+    this._controller?.enqueue(Uint8Array.from(text, (c) => c.charCodeAt(0)));
   }
 
   end(): void {
@@ -76,10 +84,18 @@ class FakePort {
   }
 
   /** A fatal read error, as when the device goes out of range: the port has no readable after it. */
-  fail(): void {
-    this._controller?.error(new DOMException('The device has been lost.', 'NetworkError'));
+  fail(name = 'NetworkError'): void {
+    this._controller?.error(new DOMException('The device has been lost.', name));
     this._controller = null;
     this._stream = null;
+  }
+
+  /** A read error after which the port stays open with a new readable stream. */
+  recover(name: string, keepsReadable = true): void {
+    this._controller?.error(new DOMException(`${name} on the line`, name));
+    this._controller = null;
+    this._stream = null;
+    if (keepsReadable) this._newStream();
   }
 }
 
@@ -112,7 +128,9 @@ class FakeSerial implements SerialLike {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the read loop and the link's shutdown run; a line quiet this long has ended its message. */
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const text = (chunk: Uint8Array) => String.fromCharCode(...chunk);
 
 function setUp(ports: FakePort[] = [new FakePort()]) {
   const serial = new FakeSerial();
@@ -121,7 +139,10 @@ function setUp(ports: FakePort[] = [new FakePort()]) {
   const found: Array<{ address: string; name?: string | null }> = [];
   const chunks: Uint8Array[] = [];
   client.discoveredDevices.listen((device) => found.push(device));
-  client.receivedData.listen((chunk) => chunks.push(chunk));
+  client.receivedData.listen((chunk) => {
+    chunks.push(chunk);
+    events.push(`chunk ${JSON.stringify(text(chunk))}`);
+  });
   client.linkStatus.listen((status) => events.push(`status ${status}`));
   return { serial, client, found, chunks };
 }
@@ -133,6 +154,7 @@ async function discoverAddresses(client: WebSerialClient, found: Array<{ address
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   events = [];
   const release = ReadableStreamDefaultReader.prototype.releaseLock;
   vi.spyOn(ReadableStreamDefaultReader.prototype, 'releaseLock').mockImplementation(function (
@@ -144,6 +166,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -225,43 +248,105 @@ describe('WebSerialClient link', () => {
     return { ...setup, port, address: address! };
   }
 
-  it('sends every chunk on receivedData as the reader returns it', async () => {
+  it.each<[string, Array<string | number>, string[]]>([
+    ['one message per read', ['62\r\n', 0, 'Bat : 80\r\n'], ['62\r\n', 'Bat : 80\r\n']],
+    ['two messages in one read', ['62\r\n63\n'], ['62\r\n', '63\n']],
+    ['a reading split over reads', ['6', 2, '2', 3, '\r\n'], ['62\r\n']],
+    ['a reading without line end, after a quiet gap', ['6', 4, '3', QUIET_GAP_MS], ['63']],
+  ])('hands on one chunk per message: %s', async (_, steps, expected) => {
     const { port, chunks } = await connected();
-    const first = port.push(0x36, 0x33);
+    for (const step of steps) {
+      if (typeof step === 'number') await settle(step);
+      else port.push(step);
+    }
     await settle();
-    const second = port.push(0x0d, 0x0a);
-    const third = port.push(0x42);
-    await settle();
-    expect(chunks).toHaveLength(3);
-    expect(chunks[0]).toBe(first);
-    expect(chunks[1]).toBe(second);
-    expect(chunks[2]).toBe(third);
-    expect(events).toEqual([]);
+    expect(chunks.map(text)).toEqual(expected);
+    expect(events.some((event) => event.startsWith('status'))).toBe(false);
   });
 
   it.each([
     ['the stream ends', (port: FakePort) => port.end()],
-    ['a read fails', (port: FakePort) => port.fail()],
+    ['a read fails with a lost device', (port: FakePort) => port.fail()],
+    [
+      'a read fails with a lost device, even with a new readable',
+      (port: FakePort) => port.recover('NetworkError'),
+    ],
     ['the port disconnects', (port: FakePort, serial: FakeSerial) => serial.disconnect(port)],
-  ])('when %s, releases the lock, closes the port and reports 0, once', async (_, end) => {
-    const { port, serial } = await connected();
-    end(port, serial);
-    await settle();
-    expect(events).toEqual(['releaseLock', 'close', 'status 0']);
-    expect(port.isOpen).toBe(false);
-    // The disconnect event and the end of the stream together still end the link once.
+  ])(
+    'when %s, hands on the message in progress, closes the port and reports 0, once',
+    async (_, end) => {
+      const { port, serial } = await connected();
+      port.push('62');
+      await settle();
+      end(port, serial);
+      await settle();
+      expect(events).toEqual(['releaseLock', 'chunk "62"', 'close', 'status 0']);
+      expect(port.isOpen).toBe(false);
+      // The disconnect event and the end of the stream together still end the link once.
+      serial.disconnect(port);
+      port.end();
+      await settle(QUIET_GAP_MS);
+      expect(events).toEqual(['releaseLock', 'chunk "62"', 'close', 'status 0']);
+    },
+  );
+
+  it.each(['BufferOverrunError', 'FramingError', 'ParityError', 'BreakError'])(
+    'after a %s, reads on with a new reader and drops only the message it cut',
+    async (name) => {
+      const { port } = await connected();
+      port.push('61\r\n6');
+      await settle();
+      port.recover(name);
+      await settle();
+      port.push('2\r\n63\r\n');
+      await settle();
+      expect(events).toEqual(['chunk "61\\r\\n"', 'releaseLock', 'chunk "63\\r\\n"']);
+      expect(port.isOpen).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a recoverable error', 'BreakError'],
+    ['an unknown error', 'UnknownError'],
+  ])(
+    'ends the link after %s that leaves the port no readable, dropping the message it cut',
+    async (_, name) => {
+      const { port } = await connected();
+      port.push('6');
+      await settle();
+      port.recover(name, false);
+      await settle(QUIET_GAP_MS);
+      expect(events).toEqual(['releaseLock', 'close', 'status 0']);
+    },
+  );
+
+  it('shuts once while a shutdown is in progress, whatever else asks for it', async () => {
+    const { client, found, port, serial } = await connected();
+    let openGate = () => {};
+    port.closeGate = new Promise<void>((resolve) => (openGate = resolve));
     serial.disconnect(port);
-    port.end();
     await settle();
+    expect(port.closes).toBe(1);
+    serial.disconnect(port);
+    port.fail();
+    const [address] = await discoverAddresses(client, found);
+    const reconnect = client.connect(address!, SPP_UUID);
+    await settle();
+    expect(port.closes).toBe(1);
+    expect(events).toEqual(['releaseLock']);
+    openGate();
+    expect(await reconnect).toBe(true);
+    expect(port.closes).toBe(1);
+    expect(port.opens).toBe(2);
     expect(events).toEqual(['releaseLock', 'close', 'status 0']);
   });
 
   it('ignores the disconnect of another port', async () => {
     const { serial, port, chunks } = await connected();
     serial.disconnect(new FakePort());
-    port.push(0x31);
+    port.push('1\n');
     await settle();
-    expect(events).toEqual([]);
+    expect(events).toEqual(['chunk "1\\n"']);
     expect(chunks).toHaveLength(1);
   });
 
@@ -269,10 +354,10 @@ describe('WebSerialClient link', () => {
     const { client, port, address, chunks } = await connected();
     expect(await client.connect(address, SPP_UUID)).toBe(true);
     expect(port.opens).toBe(1);
-    port.push(0x35);
+    port.push('5\n');
     await settle();
     expect(chunks).toHaveLength(1);
-    expect(events).toEqual([]);
+    expect(events).toEqual(['chunk "5\\n"']);
   });
 
   it('opens the port again after the link was lost', async () => {
@@ -281,9 +366,9 @@ describe('WebSerialClient link', () => {
     await settle();
     expect(await client.connect(address, SPP_UUID)).toBe(true);
     expect(port.opens).toBe(2);
-    port.push(0x37);
+    port.push('7\n');
     await settle();
-    expect(chunks).toHaveLength(1);
+    expect(chunks.map(text)).toEqual(['7\n']);
   });
 
   it('opens a port once for two overlapping attempts', async () => {

@@ -4,6 +4,7 @@ import type {
   DiscoveredDevice,
   PortChoosingClient,
 } from '../bluetooth_serial_client';
+import { MessageFramer } from '../framing/message_framer';
 import { METER_NAME, SPP_UUID } from '../meter_constants';
 import type {
   BluetoothServiceUUID,
@@ -33,9 +34,18 @@ function defaultSerial(): SerialLike | undefined {
 
 interface OpenLink {
   readonly port: SerialPortLike;
+  readonly framer: MessageFramer;
+  /** The reader of the read loop while it reads. */
   reader: ReadableStreamDefaultReader<Uint8Array> | null;
+  /** Settles when the read loop has stopped and released its reader. */
+  reading: Promise<void>;
   /** Set once the link has begun to shut; its promise settles when the port is closed. */
   ending: Promise<void> | null;
+}
+
+/** The device is gone: no new stream will come, whatever `port.readable` says. */
+function isDeviceLost(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as Error).name === 'NetworkError';
 }
 
 /**
@@ -139,9 +149,16 @@ export class WebSerialClient implements BluetoothSerialClient, PortChoosingClien
       await port.close().catch(() => undefined);
       return false;
     }
-    const link: OpenLink = { port, reader: readable.getReader(), ending: null };
+    const link: OpenLink = {
+      port,
+      framer: new MessageFramer((chunk) => this._data.add(chunk)),
+      reader: readable.getReader(),
+      reading: Promise.resolve(),
+      ending: null,
+    };
     this._link = link;
-    void this._readLoop(link);
+    link.reading = this._readLoop(link);
+    void link.reading.then(() => this._endLink(link, true));
     return true;
   }
 
@@ -155,36 +172,47 @@ export class WebSerialClient implements BluetoothSerialClient, PortChoosingClien
     return address;
   }
 
+  /**
+   * Reads until the link ends. A recoverable read error (overrun, framing, parity, break) leaves
+   * the port open with a new `readable`, so reading goes on with a new reader; only a lost device,
+   * a port without a readable stream (closing, or a fatal error) or the link shutting ends it.
+   */
   private async _readLoop(link: OpenLink): Promise<void> {
-    const reader = link.reader;
-    if (reader === null) return;
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        if (value !== undefined) this._data.add(value);
+    let reader = link.reader;
+    while (reader !== null) {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          if (value !== undefined) link.framer.push(value);
+        }
+      } catch (error) {
+        if (isDeviceLost(error)) return;
+        // The bytes around the error are lost or garbled: the message they belong to goes too.
+        link.framer.discardMessage();
+      } finally {
+        reader.releaseLock();
+        link.reader = null;
       }
-    } catch {
-      // A failed read (the device went out of range, the link broke) ends the link like a
-      // closed stream does; the loss is reported on linkStatus.
+      if (link.ending !== null) return;
+      const readable = link.port.readable;
+      reader = readable === null ? null : readable.getReader();
+      link.reader = reader;
     }
-    await this._endLink(link, true);
   }
 
   /**
-   * Shuts a link once, however many paths ask for it: the reader's lock is released before the
-   * port closes (close rejects while the readable stream is locked), then the loss is reported.
+   * Shuts a link once, however many paths ask for it: the pending read is cancelled and the read
+   * loop lets go of its reader before the port closes (close rejects while the readable stream is
+   * locked); the message in progress is handed on, then the loss is reported.
    */
   private _endLink(link: OpenLink, reportLoss: boolean): Promise<void> {
     if (link.ending === null) {
       link.ending = (async () => {
-        const reader = link.reader;
-        link.reader = null;
-        if (reader !== null) {
-          // Ends a read still pending (the disconnect event can come before the stream ends).
-          await reader.cancel().catch(() => undefined);
-          reader.releaseLock();
-        }
+        // Ends a read still pending (the disconnect event can come before the stream ends).
+        await link.reader?.cancel().catch(() => undefined);
+        await link.reading;
+        link.framer.finish();
         await link.port.close().catch(() => undefined);
         if (this._link === link) this._link = null;
         if (reportLoss) this._status.add(0);

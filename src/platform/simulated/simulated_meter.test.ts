@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QUIET_GAP_MS } from '../framing/message_framer';
 import { METER_NAME, SPP_UUID } from '../meter_constants';
 import {
   SIMULATED_METER_ADDRESS,
@@ -89,16 +90,27 @@ describe('SimulatedMeterClient controls (meter=sim)', () => {
   });
 
   it.each([
-    ['digits', '63', [0x36, 0x33]],
-    ['line ends', '63\r\n', [0x36, 0x33, 0x0d, 0x0a]],
-    ['Latin-1 letters', 'Bat : 80\u00a0é', [66, 97, 116, 32, 58, 32, 56, 48, 0xa0, 0xe9]],
+    ['digits', '63', [[0x36, 0x33]]],
+    ['line ends', '63\r\n', [[0x36, 0x33, 0x0d, 0x0a]]],
+    ['Latin-1 letters', 'Bat : 80\u00a0é', [[66, 97, 116, 32, 58, 32, 56, 48, 0xa0, 0xe9]]],
+    [
+      'two lines',
+      '63\r\n64',
+      [
+        [0x36, 0x33, 0x0d, 0x0a],
+        [0x36, 0x34],
+      ],
+    ],
     ['nothing', '', []],
-  ])('sends text with %s as one chunk of Latin-1 bytes', async (_, text, expected) => {
-    const { client, bytes } = setUp();
-    await connect(client);
-    expect(client.send(text)).toBe(true);
-    expect(bytes).toEqual([expected]);
-  });
+  ])(
+    'sends text with %s as whole messages of Latin-1 bytes, at once',
+    async (_, text, expected) => {
+      const { client, bytes } = setUp();
+      await connect(client);
+      expect(client.send(text)).toBe(true);
+      expect(bytes).toEqual(expected);
+    },
+  );
 
   it('refuses a character above 0xFF and sends nothing', async () => {
     const { client, bytes } = setUp();
@@ -128,6 +140,45 @@ describe('SimulatedMeterClient controls (meter=sim)', () => {
     expect(chunks).toEqual([]);
     expect(await connect(client)).toBe(true);
     expect(client.send('55')).toBe(true);
+  });
+
+  it.each([
+    ['one byte every 2 ms', '62\r\n', 2, ['62\r']],
+    ['one byte every 5 ms, no line end', 'Bat : 80', 5, ['Bat : 80']],
+    ['two messages', '61\n62\n', 3, ['61\n', '62\n']],
+  ])('trickles text %s through the framing: whole messages', async (_, text, gapMs, expected) => {
+    const { client, chunks } = setUp();
+    await connect(client);
+    const done = client.trickle(text, gapMs);
+    await vi.advanceTimersByTimeAsync(text.length * gapMs + QUIET_GAP_MS);
+    expect(await done).toBe(true);
+    expect(chunks.map((chunk) => chunk.text)).toEqual(expected);
+  });
+
+  it('trickles no further once the link drops, and hands on what came before the drop', async () => {
+    const { client, chunks, statuses } = setUp();
+    await connect(client);
+    const done = client.trickle('6263', 5);
+    await vi.advanceTimersByTimeAsync(7);
+    client.dropLink();
+    expect(chunks.map((chunk) => chunk.text)).toEqual(['62']);
+    expect(statuses).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await done).toBe(false);
+    expect(chunks).toHaveLength(1);
+    expect(await client.trickle('1', 1)).toBe(false);
+  });
+
+  it.each([
+    ['a character above 0xFF', '6€', 1],
+    ['a negative gap', '62', -1],
+    ['a gap that is no number', '62', Number.NaN],
+  ])('refuses to trickle with %s and sends nothing', async (_, text, gapMs) => {
+    const { client, chunks } = setUp();
+    await connect(client);
+    await expect(client.trickle(text, gapMs)).rejects.toThrow(RangeError);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chunks).toEqual([]);
   });
 
   it('out of range, drops the link, is not found and does not connect; back in range, it is', async () => {
@@ -160,12 +211,13 @@ describe('SimulatedMeterClient controls (meter=sim)', () => {
   it('gives controls that work when called detached, as from a test page', async () => {
     const { client, statuses, bytes } = setUp();
     await connect(client);
-    const { send, sendBytes, dropLink, setInRange } = client.controls();
+    const { send, sendBytes, trickle, dropLink, setInRange } = client.controls();
     send('7');
     sendBytes([0x38]);
+    void trickle('9', 0);
     dropLink();
     setInRange(false);
-    expect(bytes).toEqual([[0x37], [0x38]]);
+    expect(bytes).toEqual([[0x37], [0x38], [0x39]]);
     expect(statuses).toEqual([0]);
     expect(await connect(client)).toBe(false);
   });
@@ -181,56 +233,43 @@ describe('SimulatedMeterClient demo (meter=demo)', () => {
     };
   }
 
-  /** Chunks within 100 ms of each other are one message cut in two. */
-  function messages(chunks: Array<{ at: number; text: string }>) {
-    const grouped: Array<{ at: number; parts: string[] }> = [];
-    for (const chunk of chunks) {
-      const last = grouped[grouped.length - 1];
-      if (last && chunk.at - last.at < 100) last.parts.push(chunk.text);
-      else grouped.push({ at: chunk.at, parts: [chunk.text] });
-    }
-    return grouped;
-  }
-
   it('sends plausible readings about every 2 s, and a slowly falling battery now and then', async () => {
     const { client, chunks } = setUp({ mode: 'demo', random: seeded(7) });
+    const trickle = vi.spyOn(client, 'trickle');
     await connect(client);
     await vi.advanceTimersByTimeAsync(20 * 60_000);
 
-    const sent = messages(chunks);
-    expect(sent.length).toBeGreaterThan(550);
-    for (let i = 1; i < sent.length; i++) {
-      expect(sent[i]!.at - sent[i - 1]!.at).toBeGreaterThanOrEqual(1500);
-      expect(sent[i]!.at - sent[i - 1]!.at).toBeLessThanOrEqual(2500);
+    expect(chunks.length).toBeGreaterThan(550);
+    for (let i = 1; i < chunks.length; i++) {
+      expect(chunks[i]!.at - chunks[i - 1]!.at).toBeGreaterThanOrEqual(1500);
+      expect(chunks[i]!.at - chunks[i - 1]!.at).toBeLessThanOrEqual(2500);
     }
 
+    // Every chunk is one whole message, those sent a byte at a time included.
     const batteries: number[] = [];
     const readings: number[] = [];
-    for (const { parts } of sent) {
-      const whole = parts.join('').trim();
-      const battery = /^Bat : (\d+)$/.exec(whole);
+    for (const { text } of chunks) {
+      const battery = /^Bat : (\d+)$/.exec(text);
       if (battery) {
-        expect(parts).toHaveLength(1);
         batteries.push(Number(battery[1]));
       } else {
-        expect(whole).toMatch(/^\d+$/);
-        // Each part of a split reading is a number by itself, as the link service sees it.
-        for (const part of parts) expect(part.trim()).toMatch(/^\d+$/);
-        readings.push(Number(whole));
+        expect(text).toMatch(/^\d+(\r\n)?$/);
+        readings.push(Number(text.trim()));
       }
     }
+    expect(trickle.mock.calls.length).toBeGreaterThan(20);
+    expect(trickle.mock.calls.length).toBeLessThan(chunks.length / 6);
 
     expect(readings.every((value) => value >= 40 && value <= 80)).toBe(true);
     expect(new Set(readings).size).toBeGreaterThan(15);
     expect(batteries.length).toBeGreaterThan(20);
-    expect(batteries.length).toBeLessThan(sent.length / 5);
+    expect(batteries.length).toBeLessThan(chunks.length / 5);
     for (let i = 1; i < batteries.length; i++) {
       expect(batteries[i]!).toBeLessThanOrEqual(batteries[i - 1]!);
     }
     expect(batteries[batteries.length - 1]!).toBeLessThan(batteries[0]!);
     expect(batteries[0]! - batteries[batteries.length - 1]!).toBeLessThan(60);
 
-    expect(sent.some(({ parts }) => parts.length === 2)).toBe(true);
     expect(chunks.some(({ text }) => text.endsWith('\r\n'))).toBe(true);
     expect(chunks.some(({ text }) => /^\d+$/.test(text) && text.length === 2)).toBe(true);
   });

@@ -1,14 +1,23 @@
 import { latin1Bytes } from '../../foundation/latin1';
 import { StreamController } from '../../foundation/stream';
 import type { BluetoothSerialClient, DiscoveredDevice } from '../bluetooth_serial_client';
+import { MessageFramer } from '../framing/message_framer';
 import { METER_NAME } from '../meter_constants';
 
 /** The test page's remote control of the simulated meter (`window.meterSim`). */
 export interface MeterSimControls {
-  /** Sends the text as one chunk of Latin-1 bytes; a character above 0xFF is an error. */
+  /**
+   * Sends the text as one message of Latin-1 bytes, handed on at once; a character above 0xFF
+   * is an error. Line ends inside the text end messages, as on the real link.
+   */
   send(text: string): boolean;
-  /** Sends the bytes as one chunk. */
+  /** Sends the bytes as one message, as `send` does. */
   sendBytes(bytes: number[]): boolean;
+  /**
+   * Sends the text one byte per read, `gapMs` apart, through the same framing as a real port.
+   * Completes true once every byte is sent, false if the link was down or dropped on the way.
+   */
+  trickle(text: string, gapMs: number): Promise<boolean>;
   /** Drops an open link (status 0). */
   dropLink(): void;
   /** Out of range, an open link drops, discovery finds nothing and connect completes false. */
@@ -40,9 +49,10 @@ export const SIMULATED_METER_ADDRESS = 'simulated-meter';
 const DEMO_BATTERY_EVERY = 15;
 const DEMO_BATTERY_START = 92;
 const DEMO_BATTERY_FLOOR = 5;
-// A message split over two chunks has its second part this long after the first, as the bytes
-// of one message straddle two reads of a real serial link.
-const DEMO_SPLIT_GAP_MS = 30;
+// About one message in twelve comes one byte per read, a byte a millisecond as on a 9600-baud
+// line, so that the demo goes through the framing of a real port.
+const DEMO_TRICKLED = 0.08;
+const DEMO_BYTE_GAP_MS = 1;
 
 /**
  * A meter named like the real one, for the app without a meter: in range, each discovery finds
@@ -53,6 +63,7 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
   private readonly _discovered = new StreamController<DiscoveredDevice>();
   private readonly _status = new StreamController<number>();
   private readonly _data = new StreamController<Uint8Array>();
+  private readonly _framer = new MessageFramer((chunk) => this._data.add(chunk));
   private readonly _mode: SimulatedMeterMode;
   private readonly _random: () => number;
   private readonly _discoveryDelayMs: number;
@@ -117,7 +128,7 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
   }
 
   send(text: string): boolean {
-    return this._deliver(latin1Bytes(text));
+    return this._deliverWhole(latin1Bytes(text));
   }
 
   sendBytes(bytes: number[]): boolean {
@@ -126,13 +137,26 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
         throw new RangeError(`${byte} is not a byte`);
       }
     }
-    return this._deliver(Uint8Array.from(bytes));
+    return this._deliverWhole(Uint8Array.from(bytes));
+  }
+
+  async trickle(text: string, gapMs: number): Promise<boolean> {
+    const bytes = latin1Bytes(text);
+    if (!Number.isFinite(gapMs) || gapMs < 0) throw new RangeError(`${gapMs} is not a gap`);
+    for (let i = 0; i < bytes.length; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      if (!this._linkUp) return false;
+      this._framer.push(bytes.subarray(i, i + 1));
+    }
+    return this._linkUp;
   }
 
   dropLink(): void {
     if (!this._linkUp) return;
     this._linkUp = false;
     this._stopDemo();
+    // As on a real port, the message in progress is handed on before the loss.
+    this._framer.finish();
     this._status.add(0);
   }
 
@@ -149,14 +173,16 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
     return {
       send: (text) => this.send(text),
       sendBytes: (bytes) => this.sendBytes(bytes),
+      trickle: (text, gapMs) => this.trickle(text, gapMs),
       dropLink: () => this.dropLink(),
       setInRange: (inRange) => this.setInRange(inRange),
     };
   }
 
-  private _deliver(chunk: Uint8Array): boolean {
+  private _deliverWhole(bytes: Uint8Array): boolean {
     if (!this._linkUp) return false;
-    this._data.add(chunk);
+    this._framer.push(bytes);
+    this._framer.endMessage();
     return true;
   }
 
@@ -188,9 +214,8 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
     const reading = Math.min(80, Math.max(40, Math.round(60 + spread * 14)));
     const text = String(reading);
     const framing = this._random();
-    if (framing < 0.08) {
-      this.send(text.slice(0, 1));
-      setTimeout(() => this.send(text.slice(1)), DEMO_SPLIT_GAP_MS);
+    if (framing < DEMO_TRICKLED) {
+      void this.trickle(text, DEMO_BYTE_GAP_MS);
     } else if (framing < 0.3) {
       this.send(`${text}\r\n`);
     } else {

@@ -1,0 +1,18 @@
+// The development server: Vite serves the source with hot reload (an edit shows in the open
+// page at once, no build), and this prints the addresses of the app with the demo meter and
+// with the real meter. PORT sets the port (5173 unless set); OPEN=1 also opens the demo
+// address in the default browser.
+import { createServer } from 'vite';
+
+const port = Number(process.env.PORT ?? 5173);
+const demo = `http://localhost:${port}/?meter=demo`;
+const server = await createServer({
+  server: { port, strictPort: true, open: process.env.OPEN === '1' ? '/?meter=demo' : false },
+});
+await server.listen();
+
+console.log('');
+console.log(`  ORVELIS (development, hot reload) with the demo meter: ${demo}`);
+console.log(`  ORVELIS (development, hot reload) with the meter:      http://localhost:${port}/`);
+console.log('');
+console.log('  Press Ctrl+C to stop.');

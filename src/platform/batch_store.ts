@@ -1,0 +1,65 @@
+/** One batch as the device keeps it: everything the screens and the export read. */
+export interface StoredBatch {
+  id: string;
+  name: string;
+  measurements: number[];
+  /** The readings of a fruit begun but not yet complete. */
+  pendingSamples: number[];
+  measuresPerFruit: number;
+  note: string;
+  average: number;
+  standardDeviation: number;
+  sampleCount: number;
+}
+
+/** The whole registry: every batch in the registry's order, and which one is current. */
+export interface StoredRegistry {
+  batches: StoredBatch[];
+  currentBatchId: string;
+}
+
+/** What changed since the last save; applied all together or not at all. */
+export interface BatchStoreChanges {
+  /** Batches written whole: new ones and changed ones. */
+  put: StoredBatch[];
+  /** Ids of batches that no longer exist. */
+  deleted: string[];
+  /** Every batch id, in the registry's order. */
+  order: string[];
+  currentBatchId: string;
+}
+
+/**
+ * Why the store cannot be used:
+ * - `refused`: the browser gives the page no storage (private window, blocked, no database);
+ * - `newer`: the stored batches were written by a newer version of the app;
+ * - `unreadable`: what is stored cannot be read as batches;
+ * - `write`: a save failed (quota exceeded, storage gone).
+ */
+export type BatchStoreFailure = 'refused' | 'newer' | 'unreadable' | 'write';
+
+export class BatchStoreError extends Error {
+  readonly failure: BatchStoreFailure;
+
+  constructor(failure: BatchStoreFailure, message: string) {
+    super(message);
+    this.name = 'BatchStoreError';
+    this.failure = failure;
+  }
+}
+
+/** The failure that an error from a store stands for; any other error counts as a failed save. */
+export function storeFailureOf(error: unknown): BatchStoreFailure {
+  return error instanceof BatchStoreError ? error.failure : 'write';
+}
+
+/** The device's durable keeping of the batch registry. */
+export interface BatchStore {
+  /**
+   * Opens the store and reads it: null when it holds nothing yet. Rejects with a
+   * `BatchStoreError` when the store cannot be used; it is then left exactly as it was.
+   */
+  load(): Promise<StoredRegistry | null>;
+  /** Writes the changes in one step: after a failure (a rejection) none of them is kept. */
+  save(changes: BatchStoreChanges): Promise<void>;
+}

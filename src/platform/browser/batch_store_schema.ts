@@ -1,0 +1,76 @@
+import type { IDBPDatabase, IDBPTransaction } from 'idb';
+import type { StoredBatch } from '../batch_store';
+
+export const DATABASE_NAME = 'orvelis';
+export const BATCHES = 'batches';
+/** Holds one record, under `REGISTRY_KEY`: the registry's order and its current batch. */
+export const REGISTRY = 'registry';
+export const REGISTRY_KEY = 'state';
+
+export interface RegistryRecord {
+  order: string[];
+  currentBatchId: string;
+}
+
+export type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
+
+/**
+ * One step of the schema: takes a database of version n (its index) to version n + 1. Steps
+ * may read and rewrite records through the upgrade transaction; a step that fails aborts the
+ * upgrade and leaves the database as it was. A new optional field of a record needs no step:
+ * `decodeBatch` gives it its default when it is missing.
+ */
+export type Migration = (database: IDBPDatabase, transaction: UpgradeTransaction) => void;
+
+export const MIGRATIONS: readonly Migration[] = [
+  (database) => {
+    database.createObjectStore(BATCHES, { keyPath: 'id' });
+    database.createObjectStore(REGISTRY);
+  },
+];
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function numberList(value: unknown): number[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.every(isFiniteNumber) ? (value as number[]) : null;
+}
+
+/**
+ * A stored batch record, checked field by field: null when it is not one this version can
+ * read. Missing optional fields take their defaults, so records of older versions read too.
+ */
+export function decodeBatch(value: unknown): StoredBatch | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const { id, name, measuresPerFruit } = record;
+  const measurements = numberList(record.measurements);
+  const pendingSamples = numberList(record.pendingSamples ?? []);
+  const note = record.note ?? '';
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof note !== 'string') return null;
+  if (measurements === null || pendingSamples === null) return null;
+  if (typeof measuresPerFruit !== 'number' || !Number.isInteger(measuresPerFruit)) return null;
+  // The app completes a fruit as soon as its readings are in, so it never keeps this many.
+  if (measuresPerFruit < 1 || pendingSamples.length >= measuresPerFruit) return null;
+  const stat = (field: unknown) => (isFiniteNumber(field) ? field : 0);
+  return {
+    id,
+    name,
+    measurements,
+    pendingSamples,
+    measuresPerFruit,
+    note,
+    average: stat(record.average),
+    standardDeviation: stat(record.standardDeviation),
+    sampleCount: stat(record.sampleCount),
+  };
+}
+
+export function decodeRegistry(value: unknown): RegistryRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { order, currentBatchId } = value as Record<string, unknown>;
+  if (!Array.isArray(order) || !order.every((id) => typeof id === 'string')) return null;
+  if (typeof currentBatchId !== 'string') return null;
+  return { order: order as string[], currentBatchId };
+}
