@@ -296,3 +296,23 @@ test.describe('Export All Batches', () => {
     expect(await app.problems()).toEqual([]);
   });
 });
+
+test('settings, times and limits come back after a reload', async ({ page, app }) => {
+  await openApp(page, app);
+  await settle(page, { 'Target number of fruit': '3', 'Lower limit (%)': '40' });
+  await sendReadings(app, 38, 55);
+  const samples = page.getByTestId('statistic-tile').filter({ hasText: 'Samples' });
+  await expect(samples).toContainText('2 / 3');
+  // A change is kept within a quarter of a second.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(samples).toContainText('2 / 3');
+  await expect(page.getByTestId('batch-record-line')).toHaveText(
+    'Min 38 · Max 55 · 1 of 2 within limits',
+  );
+  await app.goTo('List');
+  const rows = page.getByTestId('measurement-row');
+  await expect(rows.nth(1).getByTestId('row-limit')).toHaveText('below 40');
+  await expect(rows.getByTestId('row-time')).toHaveCount(2);
+  expect(await app.problems()).toEqual([]);
+});
