@@ -208,6 +208,18 @@ function layerZones() {
         testOnly,
       ),
     ),
-    zone(['src/main.tsx', 'src/unload_guard.ts'], rule(testOnly)),
+    zone(
+      ['src/lifecycle/**/*.ts'],
+      rule(
+        ui('The page lifecycle hooks tie the services to page events; they draw nothing.'),
+        screens('The page lifecycle hooks sit under the screens.'),
+        implementations(
+          'The page lifecycle hooks get the services from main.tsx, not the platform.',
+          ...allImplementations,
+        ),
+        testOnly,
+      ),
+    ),
+    zone(['src/main.tsx'], rule(testOnly)),
   ];
 }

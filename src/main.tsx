@@ -19,7 +19,7 @@ import { WebSpeechEngine } from './platform/browser/web_speech_engine';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
-import { installUnloadGuard } from './unload_guard';
+import { installUnloadGuard } from './lifecycle/unload_guard';
 
 /**
  * Start-up, and the one place that builds the browser's platform services and hands them to
