@@ -10,19 +10,26 @@ import { _buildLineChartData, ChartPage } from './chartpage';
 import { PageVisibleContext } from './page_visibility';
 
 // jsdom has no canvas: a stand-in chart records what the page hands to it.
-const charts = vi.hoisted(() => ({ created: 0, drawn: [] as number[][] }));
+const charts = vi.hoisted(() => ({
+  created: 0,
+  drawn: [] as number[][],
+  modes: [] as (string | undefined)[],
+}));
 vi.mock('chart.js', () => {
   class Chart {
     static register() {}
     data: { datasets: { data: { y: number }[] }[] };
     options: unknown;
+    // A plot 100 canvas pixels wide: more values than that make a dense chart.
+    width = 100;
     constructor(_canvas: unknown, config: { data: Chart['data']; options: unknown }) {
       charts.created += 1;
       this.data = config.data;
       this.options = config.options;
       this.record();
     }
-    update() {
+    update(mode?: string) {
+      charts.modes.push(mode);
       this.record();
     }
     record() {
@@ -61,6 +68,7 @@ async function showPage(isShown: boolean) {
 beforeEach(() => {
   charts.created = 0;
   charts.drawn = [];
+  charts.modes = [];
   shownNotifier.value = true;
 });
 
@@ -182,5 +190,21 @@ describe('ChartPage', () => {
     await showPage(true);
     await waitFor(() => expect(charts.drawn).toEqual([[50], [50, 60, 70]]));
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('70.0 %');
+  });
+  it('animates a dense chart only when one more value changes its value range', async () => {
+    // 300 values between 40 and 60 on a plot of 100 pixels.
+    const batchManager = renderChart(Array.from({ length: 300 }, (_, i) => 40 + (i % 21)));
+    await waitFor(() => expect(charts.drawn).toHaveLength(1));
+    const drawAfter = async (value: number) => {
+      const before = charts.modes.length;
+      act(() => batchManager.addSampleToCurrentBatch(value));
+      await waitFor(() => expect(charts.modes.length).toBe(before + 1));
+      return charts.modes[before];
+    };
+    // The first update turns the chart into a band; it animates like any change of look.
+    expect(await drawAfter(50)).toBeUndefined();
+    expect(await drawAfter(45)).toBe('none');
+    expect(await drawAfter(70)).toBeUndefined();
+    expect(await drawAfter(55)).toBe('none');
   });
 });

@@ -117,6 +117,7 @@ function plotWidth(chart: LineChart): number {
 
 /** Hands new values to the chart without making its options again. */
 function applyData(chart: LineChart, state: ChartState, data: LineChartData, width: number) {
+  const wasDense = state.dense;
   state.n = data.points.length;
   state.interval = data.interval;
   state.width = width;
@@ -133,9 +134,13 @@ function applyData(chart: LineChart, state: ChartState, data: LineChartData, wid
     scales.x.min = range.min;
     scales.x.max = range.max;
   }
+  // A dense chart over the same value range looks the same after one more value: its columns
+  // move by a fraction of a pixel. It is drawn once at its new place rather than animated
+  // through thirty redraws of the whole band that show nothing; a new range still animates.
+  const sameRange = scales?.y?.min === data.minY && scales?.y?.max === data.maxY;
   if (scales?.y !== undefined) {
     scales.y.min = data.minY;
     scales.y.max = data.maxY;
   }
-  chart.update();
+  chart.update(wasDense && state.dense && sameRange ? 'none' : undefined);
 }
