@@ -1,12 +1,19 @@
 // Times the built app in headless Chromium with the CPU slowed down four times (roughly a
 // mid-range phone): a reading's way to the screen, the list and chart pages with large batches,
-// the start-up from a warm service worker and the gzipped size of the JavaScript. Builds the
-// app into its own folder and serves it on its own port, then writes its rows to
+// the start-up from a warm service worker and the gzipped size of the JavaScript. Each figure
+// that has a floor (a small page in bench/floors/ doing the same work with nothing extra) is
+// measured on the floor too, in the same run and interleaved with the app, round by round, so
+// that the ratio of the two holds however busy the machine is. Builds the app and the floors
+// into their own folder and serves them on their own port, then writes its rows to
 // bench-results/browser.json for scripts/bench.mjs. Progress goes to stderr.
 //
-//   node bench/browser.bench.mjs        (BENCH_PORT, BENCH_DIST and CHROMIUM_PATH may be set)
+//   node bench/browser.bench.mjs   (BENCH_PORT, BENCH_DIST, BENCH_ROUNDS, BENCH_ONLY and
+//                                   CHROMIUM_PATH may be set; BENCH_PREBUILT names an app build
+//                                   with a Vite manifest to measure instead of building one, and
+//                                   BENCH_RESULTS another file name for the rows)
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -16,9 +23,13 @@ import { installSpeechStub } from '../scripts/speech_stub.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
-const DIST = process.env.BENCH_DIST ?? 'dist-bench';
+const PREBUILT = process.env.BENCH_PREBUILT;
+const DIST = PREBUILT ?? process.env.BENCH_DIST ?? 'dist-bench';
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const SIM = `${ORIGIN}/?meter=sim`;
+const FLOOR = (name) => `${ORIGIN}/floors/${name}.html`;
+/** App and floor take turns this many times for each compared figure. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const READINGS = 200;
 const READING_BATCHES = [0, 1_000, 10_000, 100_000];
@@ -32,6 +43,12 @@ const row = (figure, value, unit, goal = '') => {
   rows.push({ figure, value: typeof value === 'number' ? round(value) : value, unit, goal });
   log(`${figure}: ${typeof value === 'number' ? round(value) : value} ${unit}`);
 };
+/** A figure of the app beside the same figure of its floor, and their ratio. */
+const compared = (figure, app, floor, unit, goal = '') => {
+  const ratio = floor > 0 ? round(app / floor, 2) : '-';
+  rows.push({ figure, value: round(app), floor: round(floor), ratio, unit, goal });
+  log(`${figure}: app ${round(app)} ${unit}, floor ${round(floor)} ${unit}, ratio ${ratio}`);
+};
 
 function percentile(values, share) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,10 +59,23 @@ const median = (values) => percentile(values, 0.5);
 // ---- Build and serve ----
 
 function build() {
-  log(`building into ${DIST}`);
-  if (!buildApp({ outDir: DIST, extraArgs: ['--manifest', '--logLevel', 'error'] })) {
-    throw new Error('the build failed');
-  }
+  if (PREBUILT === undefined) {
+    log(`building into ${DIST}`);
+    if (!buildApp({ outDir: DIST, extraArgs: ['--manifest', '--logLevel', 'error'] })) {
+      throw new Error('the build failed');
+    }
+  } else log(`measuring the build in ${DIST}`);
+  log(`building the floors into ${DIST}/floors`);
+  const floors = spawnSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--config', 'bench/floors/vite.config.mjs'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, FLOORS_OUT_DIR: resolve(root, DIST, 'floors') },
+    },
+  );
+  if (floors.status !== 0) throw new Error('the build of the floors failed');
 }
 
 async function serve() {
@@ -55,7 +85,8 @@ async function serve() {
 
 // ---- Sizes ----
 
-const gzipped = (file) => gzipSync(readFileSync(join(root, DIST, file))).length / 1000;
+const gzipped = (file, dir = DIST) =>
+  gzipSync(readFileSync(resolve(root, dir, file))).length / 1000;
 
 /** The files a chunk brings, its static imports with them, minus those already loaded. */
 function closure(manifest, key, loaded = new Set()) {
@@ -70,15 +101,25 @@ function closure(manifest, key, loaded = new Set()) {
   return files;
 }
 
-function measureSizes() {
-  const manifest = JSON.parse(readFileSync(join(root, DIST, '.vite/manifest.json'), 'utf8'));
-  const html = readFileSync(join(root, DIST, 'index.html'), 'utf8');
-  // The first load: every script the page names (the entry module and the service worker's
+/** The first load of a build: the scripts its page names and their static imports. */
+function firstLoadSize(dir, entry, htmlFile) {
+  const manifest = JSON.parse(readFileSync(resolve(root, dir, '.vite/manifest.json'), 'utf8'));
+  const html = readFileSync(resolve(root, dir, htmlFile), 'utf8');
+  // Every script the page names (the entry module and, in the app, the service worker's
   // registration) and the entry's static imports; dynamic imports come later.
-  const firstLoad = closure(manifest, 'index.html');
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+)"/g)) firstLoad.add(src);
+  const files = closure(manifest, entry);
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+)"/g)) files.add(src);
+  const total = [...files].reduce((sum, file) => sum + gzipped(file, dir), 0);
+  return { files, total, manifest };
+}
+
+function measureSizes() {
+  const app = firstLoadSize(DIST, 'index.html', 'index.html');
+  const floor = firstLoadSize(`${DIST}/floors`, 'start.html', 'start.html');
+  compared('first load: JavaScript, gzipped', app.total, floor.total, 'kB', '≤ 1.15× floor');
+  const firstLoad = app.files;
+  const manifest = app.manifest;
   const sum = (files) => [...files].reduce((total, file) => total + gzipped(file), 0);
-  row('first load: JavaScript, gzipped', sum(firstLoad), 'kB', '< 150 kB');
   log(`first load files: ${[...firstLoad].map((f) => `${f} ${round(gzipped(f))} kB`).join(', ')}`);
   const chunkOf = (pattern) =>
     Object.keys(manifest).filter((key) => pattern.test(key) && manifest[key].isDynamicEntry);
@@ -92,7 +133,7 @@ function measureSizes() {
     'loaded when first needed',
   );
   const chartLibrary = new Set(
-    chunkOf(/chart\.js/).flatMap((key) => [...closure(manifest, key, firstLoad)]),
+    chunkOf(/chart\.js|chart_library/).flatMap((key) => [...closure(manifest, key, firstLoad)]),
   );
   row('chart library chunk, gzipped', sum(chartLibrary), 'kB', 'loaded when first needed');
   const chartPage = new Set(
@@ -259,79 +300,93 @@ async function seed(page, throttle, target) {
 
 // ---- Benchmarks ----
 
+/** A reading's way to the screen, `readings` times, in the page that `page` shows. */
+async function measureReadings(page, readings) {
+  return page.evaluate(async (readings) => {
+    const { afterNextPaint, whenChanged, pause } = window.__bench;
+    const gauge = document.querySelector('#page-home [data-testid=tarvex-display]');
+    const times = [];
+    // Each reading's distance to the start (the vsync time) of the frame that shows it.
+    const frameStarts = [];
+    // The part of each reading's time that is its own work: from the reading to the changed
+    // gauge text (receive, render, commit), plus the frame's rendering after its
+    // animation-frame callbacks (style, layout, paint); the time between the two, waiting for
+    // that frame to begin, is left out.
+    const work = [];
+    const callbackTimes = [];
+    let previous = gauge.textContent;
+    for (let index = 0; index < readings; index += 1) {
+      // A value other than the one shown, so that the gauge's text must change.
+      let value = 20 + ((index * 13) % 70);
+      if (`${value.toFixed(1)} %` === previous) value += 1;
+      const expected = `${value.toFixed(1)} %`;
+      // Readings come at no fixed phase of the display's frames.
+      await pause(40 + Math.random() * 20);
+      const shown = whenChanged(gauge, () => gauge.textContent === expected);
+      const start = performance.now();
+      window.meterSim.send(String(value));
+      await shown;
+      const changed = performance.now();
+      const end = await afterNextPaint(frameStarts, callbackTimes);
+      times.push(end - start);
+      work.push(changed - start + (end - callbackTimes[callbackTimes.length - 1]));
+      frameStarts[frameStarts.length - 1] -= start;
+      previous = expected;
+    }
+    return { times, frameStarts, work };
+  }, readings);
+}
+
 async function readingToScreen(context) {
-  const { page, throttle } = await newPage(context);
-  await openWithLink(page);
+  const app = await newPage(context);
+  await openWithLink(app.page);
+  const floor = await newPage(context);
+  await floor.page.goto(FLOOR('reading'));
+  await floor.throttle(CPU_SLOWDOWN);
   let seedSeconds = 0;
   for (const already of READING_BATCHES) {
-    seedSeconds += await seed(page, throttle, already);
-    log(`reading to screen with ${already} measurements…`);
-    const measured = await page.evaluate(async (readings) => {
-      const { afterNextPaint, whenChanged, pause } = window.__bench;
-      const gauge = document.querySelector('#page-home [data-testid=tarvex-display]');
-      const times = [];
-      // Each reading's distance to the start (the vsync time) of the frame that shows it.
-      const frameStarts = [];
-      // The part of each reading's time that is its own work: from the reading to the changed
-      // gauge text (receive, render, commit), plus the frame's rendering after its
-      // animation-frame callbacks (style, layout, paint); the time between the two, waiting for
-      // that frame to begin, is left out.
-      const work = [];
-      const callbackTimes = [];
-      let previous = gauge.textContent;
-      for (let index = 0; index < readings; index += 1) {
-        // A value other than the one shown, so that the gauge's text must change.
-        let value = 20 + ((index * 13) % 70);
-        if (`${value.toFixed(1)} %` === previous) value += 1;
-        const expected = `${value.toFixed(1)} %`;
-        // Readings come at no fixed phase of the display's frames.
-        await pause(40 + Math.random() * 20);
-        const shown = whenChanged(gauge, () => gauge.textContent === expected);
-        const start = performance.now();
-        window.meterSim.send(String(value));
-        await shown;
-        const changed = performance.now();
-        const end = await afterNextPaint(frameStarts, callbackTimes);
-        times.push(end - start);
-        work.push(changed - start + (end - callbackTimes[callbackTimes.length - 1]));
-        frameStarts[frameStarts.length - 1] -= start;
-        previous = expected;
+    seedSeconds += await seed(app.page, app.throttle, already);
+    await floor.page.evaluate((count) => window.meterSim.seed(count), already);
+    log(`reading to screen with ${already} measurements, app and floor in turn…`);
+    const measured = { app: [], floor: [] };
+    for (let turn = 0; turn < ROUNDS; turn += 1) {
+      for (const [side, { page }] of [
+        ['app', app],
+        ['floor', floor],
+      ]) {
+        await page.bringToFront();
+        measured[side].push(await measureReadings(page, Math.ceil(READINGS / ROUNDS)));
       }
-      return { times, frameStarts, work };
-    }, READINGS);
-    const latencies = measured.times;
+    }
+    const all = (side, key) => measured[side].flatMap((run) => run[key]);
+    const label = `reading to screen, ${already.toLocaleString('en-US')} in batch`;
+    const goal = already === 10_000 ? '≤ 1.3× floor' : '';
+    for (const [name, share] of [
+      ['p50', 0.5],
+      ['p95', 0.95],
+    ]) {
+      compared(
+        `${label}: ${name}`,
+        percentile(all('app', 'times'), share),
+        percentile(all('floor', 'times'), share),
+        'ms',
+        name === 'p95' ? goal : '',
+      );
+    }
     // The frame that starts within one frame time of the reading is the first one after it.
-    const nextFrame = measured.frameStarts.filter((gap) => gap <= FRAME_MS).length;
-    const goal = already === 10_000 ? `p95 ≤ ${FRAME_MS} ms` : '';
-    row(
-      `reading to screen, ${already.toLocaleString('en-US')} in batch: p50`,
-      median(latencies),
-      'ms',
-    );
-    row(
-      `reading to screen, ${already.toLocaleString('en-US')} in batch: p95`,
-      percentile(latencies, 0.95),
-      'ms',
-      goal,
-    );
-    row(
-      `reading to screen, ${already.toLocaleString('en-US')} in batch: shown in the first frame after it`,
-      (100 * nextFrame) / latencies.length,
-      '%',
-    );
-    row(
-      `reading to screen, ${already.toLocaleString('en-US')} in batch: own work without the wait for the frame, p50`,
-      median(measured.work),
-      'ms',
-    );
-    row(
-      `reading to screen, ${already.toLocaleString('en-US')} in batch: own work without the wait for the frame, p95`,
-      percentile(measured.work, 0.95),
+    const frameStarts = all('app', 'frameStarts');
+    const nextFrame = frameStarts.filter((gap) => gap <= FRAME_MS).length;
+    row(`${label}: shown in the first frame after it`, (100 * nextFrame) / frameStarts.length, '%');
+    compared(
+      `${label}: own work without the wait for the frame, p95`,
+      percentile(all('app', 'work'), 0.95),
+      percentile(all('floor', 'work'), 0.95),
       'ms',
     );
   }
   row('seeding the batch for the readings (CPU at full speed)', seedSeconds, 's');
-  await page.close();
+  await app.page.close();
+  await floor.page.close();
 }
 
 /** Draws the chart by showing its page; then the longest frame of its animation. */
@@ -366,6 +421,21 @@ async function chartRedraw(page) {
   });
 }
 
+/** The floor's chart: a new chart of `count` values, or one more value on it. */
+async function floorChart(page, step, count) {
+  return page.evaluate(
+    async ([step, count]) => {
+      const { frameGaps, pause } = window.__bench;
+      await pause(700);
+      const stop = frameGaps();
+      const time = await (step === 'draw' ? window.floor.draw(count) : window.floor.more());
+      await pause(700);
+      return { time, longestFrame: Math.max(...stop()) };
+    },
+    [step, count],
+  );
+}
+
 async function showHome(page) {
   await page.evaluate(() =>
     window.__bench.showPage(
@@ -376,59 +446,87 @@ async function showHome(page) {
 }
 
 async function chartPage(context) {
-  const { page, throttle } = await newPage(context);
+  const app = await newPage(context);
+  const { page, throttle } = app;
   await openWithLink(page);
   // The first chart also loads the chart library.
   await seed(page, throttle, 1);
   const first = await chartDraw(page);
   row('chart: first draw, 1 measurement (loads the chart library)', first.time, 'ms');
-  for (const count of [1_000, 10_000]) {
+  await showHome(page);
+  await seed(page, throttle, 1_000);
+  const drawn = await chartDraw(page);
+  row('chart: draw 1,000 (tap Chart → painted)', drawn.time, 'ms');
+  const again = await chartRedraw(page);
+  row('chart: redraw 1,000 after one more (reading → painted)', again.time, 'ms');
+
+  await showHome(page);
+  await seed(page, throttle, 10_000);
+  const floor = await newPage(context);
+  await floor.page.goto(FLOOR('chart'));
+  await floor.throttle(CPU_SLOWDOWN);
+  const runs = { draw: { app: [], floor: [] }, redraw: { app: [], floor: [] } };
+  log('chart of 10,000, app and floor in turn…');
+  for (let turn = 0; turn < ROUNDS; turn += 1) {
+    await page.bringToFront();
     await showHome(page);
-    await seed(page, throttle, count);
-    const label = count.toLocaleString('en-US');
-    const goal = count === 10_000 ? '< 50 ms' : '';
-    const drawn = await chartDraw(page);
-    log(`the chart of ${label} values drew ${drawn.points} points`);
-    row(`chart: draw ${label} (tap Chart → painted)`, drawn.time, 'ms', goal);
-    row(
-      `chart: longest frame while drawing ${label} (with its animation)`,
-      drawn.longestFrame,
+    // A value more while the page is away, so that showing it draws the chart again.
+    await page.evaluate(() => window.meterSim.send('50'));
+    const appDraw = await chartDraw(page);
+    if (turn === 0) log(`the chart of 10,000 values drew ${appDraw.points} points`);
+    runs.draw.app.push(appDraw);
+    runs.redraw.app.push(await chartRedraw(page));
+    await floor.page.bringToFront();
+    runs.draw.floor.push(await floorChart(floor.page, 'draw', 10_000 + 2 * turn));
+    runs.redraw.floor.push(await floorChart(floor.page, 'more'));
+  }
+  const medianOf = (list, key) => median(list.map((run) => run[key]));
+  for (const [step, label] of [
+    ['draw', 'draw 10,000 (app: tap Chart → painted; floor: new chart → painted)'],
+    ['redraw', 'redraw 10,000 after one more (→ painted)'],
+  ]) {
+    compared(
+      `chart: ${label}`,
+      medianOf(runs[step].app, 'time'),
+      medianOf(runs[step].floor, 'time'),
       'ms',
+      '< 50 ms',
     );
-    const again = await chartRedraw(page);
-    row(`chart: redraw ${label} after one more (reading → painted)`, again.time, 'ms', goal);
-    row(
-      `chart: longest frame while redrawing ${label} (with its animation)`,
-      again.longestFrame,
+    compared(
+      `chart: longest frame of the ${step} of 10,000 (with its animation)`,
+      medianOf(runs[step].app, 'longestFrame'),
+      medianOf(runs[step].floor, 'longestFrame'),
       'ms',
     );
   }
   await page.close();
+  await floor.page.close();
 }
 
-async function listPage(browser, context) {
-  const { page, throttle } = await newPage(context);
-  await openWithLink(page);
-  const total = 100_000;
-  const seedSeconds = await seed(page, throttle, total);
-  row('seeding 100,000 measurements for the list (CPU at full speed)', seedSeconds, 's');
-  const shown = await page.evaluate(() =>
-    window.__bench.showPage(
-      'List',
-      () => document.querySelector('#page-list [data-testid=measurement-row]') !== null,
-    ),
-  );
-  row('list of 100,000: tap List → rows painted', shown, 'ms');
-
-  // Scrolling from the top to the bottom: a finger's pace over the first rows, then jumps of
-  // several screens down to the last row; each step waits for a painted frame.
-  log('scrolling the list…');
+/** Counts the page's long tasks from now on, in `window.__longTasks`. */
+async function watchLongTasks(page) {
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
   });
+}
+
+/**
+ * Scrolls the page's list from the top to the bottom: a finger's pace over the first rows,
+ * then jumps of several screens down to the last row; each step waits for a painted frame.
+ * Gives the longest task (from a trace), the tasks over 50 ms and the longest frame.
+ */
+async function scrollList(browser, page) {
+  await page.bringToFront();
+  await page.evaluate(async () => {
+    const list = document.querySelector('#page-list [data-testid=measurement-list]');
+    list.scrollTop = 0;
+    await window.__bench.afterNextPaint();
+    await window.__bench.pause(500);
+  });
+  const before = await page.evaluate(() => window.__longTasks.length);
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   const scroll = await page.evaluate(async () => {
     const { afterNextPaint, frameGaps } = window.__bench;
@@ -451,17 +549,74 @@ async function listPage(browser, context) {
     return { seconds: (performance.now() - start) / 1000, frames: stop(), badges };
   });
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  const longTasks = await page.evaluate(() => window.__longTasks);
-  log(`scrolled in ${round(scroll.seconds)} s; badges at the bottom: ${scroll.badges.join(' ')}`);
-  row(
+  const tasks = (await page.evaluate(() => window.__longTasks.length)) - before;
+  return {
+    longest: longestMainThreadTask(trace),
+    tasks,
+    longestFrame: Math.max(...scroll.frames),
+    seconds: scroll.seconds,
+    badges: scroll.badges,
+  };
+}
+
+async function listPage(browser, context) {
+  const app = await newPage(context);
+  await openWithLink(app.page);
+  const total = 100_000;
+  const seedSeconds = await seed(app.page, app.throttle, total);
+  row('seeding 100,000 measurements for the list (CPU at full speed)', seedSeconds, 's');
+  const shown = await app.page.evaluate(() =>
+    window.__bench.showPage(
+      'List',
+      () => document.querySelector('#page-list [data-testid=measurement-row]') !== null,
+    ),
+  );
+  row('list of 100,000: tap List → rows painted', shown, 'ms');
+  const floor = await newPage(context);
+  await floor.page.goto(FLOOR('list'));
+  await floor.throttle(CPU_SLOWDOWN);
+  await watchLongTasks(app.page);
+  await watchLongTasks(floor.page);
+
+  log('scrolling the lists, app and floor in turn…');
+  const runs = { app: [], floor: [] };
+  for (let turn = 0; turn < ROUNDS; turn += 1) {
+    for (const [side, { page }] of [
+      ['app', app],
+      ['floor', floor],
+    ]) {
+      const run = await scrollList(browser, page);
+      runs[side].push(run);
+      if (turn === 0) {
+        log(
+          `${side}: scrolled in ${run.seconds.toFixed(1)} s; badges at the bottom: ${run.badges.join(' ')}`,
+        );
+      }
+    }
+  }
+  const medianOf = (side, key) => median(runs[side].map((run) => run[key]));
+  compared(
     'list of 100,000: longest task while scrolling',
-    longestMainThreadTask(trace),
+    medianOf('app', 'longest'),
+    medianOf('floor', 'longest'),
     'ms',
     'no task over 50 ms',
   );
-  row('list of 100,000: tasks over 50 ms while scrolling', longTasks.length, 'tasks', '0');
-  row('list of 100,000: longest frame while scrolling', Math.max(...scroll.frames), 'ms');
-  await page.close();
+  compared(
+    'list of 100,000: tasks over 50 ms while scrolling',
+    medianOf('app', 'tasks'),
+    medianOf('floor', 'tasks'),
+    'tasks',
+    '0',
+  );
+  compared(
+    'list of 100,000: longest frame while scrolling',
+    medianOf('app', 'longestFrame'),
+    medianOf('floor', 'longestFrame'),
+    'ms',
+  );
+  await app.page.close();
+  await floor.page.close();
 }
 
 /** The longest task on the page's main thread in a trace, in ms. */
@@ -486,39 +641,79 @@ function longestMainThreadTask(trace) {
   return longest;
 }
 
-async function startUp(browser) {
+/** Runs in every start-up page: the first painted frame with the gauge (the floor's value text) in it. */
+function gaugePaintedSetUp() {
+  window.__gaugePainted = new Promise((resolve) => {
+    const look = () => {
+      if (document.querySelector('#page-home [data-testid=tarvex-display]') === null) return false;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (look()) observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
+
+/** The first contentful paint; its entry is queued once the frame is on screen. */
+const contentfulPaint = () =>
+  new Promise((resolve) =>
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry === undefined) return;
+      observer.disconnect();
+      resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
+
+async function startUpContext(browser) {
   const context = await browser.newContext({
     viewport: { width: 414, height: 896 },
     serviceWorkers: 'allow',
   });
   await context.addInitScript(installSpeechStub);
   await context.addInitScript(pageSetUp);
-  await context.addInitScript(() => {
-    // The first painted frame with the measuring page's gauge in it, from the navigation's start.
-    window.__gaugePainted = new Promise((resolve) => {
-      const look = () => {
-        if (document.querySelector('#page-home [data-testid=tarvex-display]') === null)
-          return false;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        });
-        return true;
-      };
-      const observer = new MutationObserver(() => {
-        if (look()) observer.disconnect();
-      });
-      observer.observe(document, { subtree: true, childList: true });
-    });
-  });
-  const { page, throttle } = await newPage(context);
-  await throttle(CPU_SLOWDOWN);
-  const cold = await page.goto(`${ORIGIN}/`);
-  const coldTime = await page.evaluate(() => window.__gaugePainted);
-  row('start-up, first visit (no service worker yet): measuring page painted', coldTime, 'ms');
-  log(`first visit answered from the ${cold.fromServiceWorker() ? 'service worker' : 'network'}`);
-  await page.evaluate(async () => {
+  await context.addInitScript(gaugePaintedSetUp);
+  const opened = await newPage(context);
+  await opened.throttle(CPU_SLOWDOWN);
+  return { context, ...opened };
+}
+
+/**
+ * The app from the network on a first visit and from its service worker on later ones; the
+ * floor from the network on a first visit and from the browser's cache on later ones.
+ */
+async function startUp(browser) {
+  const urls = { app: `${ORIGIN}/`, floor: FLOOR('start') };
+  const cold = { app: [], floor: [] };
+  for (let turn = 0; turn < ROUNDS; turn += 1) {
+    for (const side of ['app', 'floor']) {
+      const { context, page } = await startUpContext(browser);
+      await page.goto(urls[side]);
+      cold[side].push(await page.evaluate(() => window.__gaugePainted));
+      await context.close();
+    }
+  }
+  compared(
+    'start-up, first visit: measuring page painted',
+    median(cold.app),
+    median(cold.floor),
+    'ms',
+    '≤ 1.3× floor',
+  );
+
+  const warm = {};
+  for (const side of ['app', 'floor']) {
+    warm[side] = { ...(await startUpContext(browser)), painted: [], contentful: [], cached: 0 };
+    await warm[side].page.goto(urls[side]);
+    await warm[side].page.evaluate(() => window.__gaugePainted);
+  }
+  await warm.app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller === null) {
       await new Promise((resolve) =>
@@ -526,37 +721,31 @@ async function startUp(browser) {
       );
     }
   });
-  const painted = [];
-  const contentful = [];
-  let fromWorker = 0;
-  for (let run = 0; run < 5; run += 1) {
-    const response = await page.reload();
-    if (response?.fromServiceWorker()) fromWorker += 1;
-    painted.push(await page.evaluate(() => window.__gaugePainted));
-    contentful.push(
-      // The paint entry is queued once the frame is on screen, which can be after the page's
-      // own mark above.
-      await page.evaluate(
-        () =>
-          new Promise((resolve) =>
-            new PerformanceObserver((list, observer) => {
-              const entry = list.getEntriesByName('first-contentful-paint')[0];
-              if (entry === undefined) return;
-              observer.disconnect();
-              resolve(entry.startTime);
-            }).observe({ type: 'paint', buffered: true }),
-          ),
-      ),
-    );
+  for (let turn = 0; turn < ROUNDS; turn += 1) {
+    for (const side of ['app', 'floor']) {
+      const run = warm[side];
+      await run.page.bringToFront();
+      const response = await run.page.reload();
+      if (response?.fromServiceWorker()) run.cached += 1;
+      run.painted.push(await run.page.evaluate(() => window.__gaugePainted));
+      run.contentful.push(await run.page.evaluate(contentfulPaint));
+    }
   }
-  log(`warm loads answered by the service worker: ${fromWorker} of ${painted.length}`);
-  row(
-    'start-up, warm service worker: first contentful paint (median of 5)',
-    median(contentful),
+  log(`warm loads of the app answered by the service worker: ${warm.app.cached} of ${ROUNDS}`);
+  compared(
+    'start-up, warm: first contentful paint',
+    median(warm.app.contentful),
+    median(warm.floor.contentful),
     'ms',
   );
-  row('start-up, warm service worker: measuring page painted (median of 5)', median(painted), 'ms');
-  await context.close();
+  compared(
+    'start-up, warm: measuring page painted',
+    median(warm.app.painted),
+    median(warm.floor.painted),
+    'ms',
+    '≤ 1.3× floor',
+  );
+  for (const side of ['app', 'floor']) await warm[side].context.close();
 }
 
 let failed = 0;
@@ -598,7 +787,10 @@ async function main() {
     stopServer();
   }
   mkdirSync(join(root, 'bench-results'), { recursive: true });
-  writeFileSync(join(root, 'bench-results', 'browser.json'), JSON.stringify(rows, null, 2) + '\n');
+  writeFileSync(
+    join(root, 'bench-results', process.env.BENCH_RESULTS ?? 'browser.json'),
+    JSON.stringify(rows, null, 2) + '\n',
+  );
   // A section that failed shows as a row of its own; the other figures still count.
   if (failed > 0) log(`${failed} section(s) did not finish`);
 }

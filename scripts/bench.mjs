@@ -1,7 +1,8 @@
 // Runs every benchmark, then prints all their figures as one table. Each benchmark is a
 // command that writes its rows, [{ figure, value, unit, goal }], as JSON to
-// bench-results/<name>.json; a new benchmark is one more entry in BENCHMARKS. Nothing here
-// judges a figure against its goal.
+// bench-results/<name>.json; a row measured beside a floor (the same work with nothing extra,
+// in the same run) also has `floor` and `ratio` (value ÷ floor). A new benchmark is one more
+// entry in BENCHMARKS. Nothing here judges a figure against its goal.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -45,18 +46,36 @@ for (const { name, command } of BENCHMARKS) {
   for (const row of JSON.parse(readFileSync(file, 'utf8'))) rows.push(row);
 }
 
-const header = { figure: 'figure', value: 'value', unit: 'unit', goal: 'goal' };
-const cells = [header, ...rows].map((row) => ({
-  figure: String(row.figure),
-  value: typeof row.value === 'number' ? row.value.toLocaleString('en-US') : String(row.value),
-  unit: String(row.unit ?? ''),
-  goal: String(row.goal ?? ''),
-}));
+const COLUMNS = ['figure', 'value', 'floor', 'ratio', 'unit', 'goal'];
+const header = {
+  figure: 'figure',
+  value: 'app',
+  floor: 'floor',
+  ratio: 'ratio',
+  unit: 'unit',
+  goal: 'goal',
+};
+const text = (value) =>
+  value === undefined
+    ? ''
+    : typeof value === 'number'
+      ? value.toLocaleString('en-US')
+      : String(value);
+const cells = [header, ...rows].map((row) =>
+  Object.fromEntries(COLUMNS.map((key) => [key, row === header ? header[key] : text(row[key])])),
+);
+// Ratios read as "×"; figures without a floor leave both columns empty.
+for (const cell of cells.slice(1)) if (cell.ratio !== '' && cell.ratio !== '-') cell.ratio += '×';
 const width = (key) => Math.max(...cells.map((cell) => cell[key].length));
-const [wf, wv, wu, wg] = ['figure', 'value', 'unit', 'goal'].map(width);
+const widths = Object.fromEntries(COLUMNS.map((key) => [key, width(key)]));
+const numeric = new Set(['value', 'floor', 'ratio']);
 const line = (cell) =>
-  `${cell.figure.padEnd(wf)}  ${cell.value.padStart(wv)}  ${cell.unit.padEnd(wu)}  ${cell.goal.padEnd(wg)}`.trimEnd();
+  COLUMNS.map((key) =>
+    numeric.has(key) ? cell[key].padStart(widths[key]) : cell[key].padEnd(widths[key]),
+  )
+    .join('  ')
+    .trimEnd();
 console.log(line(cells[0]));
-console.log(`${'-'.repeat(wf)}  ${'-'.repeat(wv)}  ${'-'.repeat(wu)}  ${'-'.repeat(wg)}`);
+console.log(COLUMNS.map((key) => '-'.repeat(widths[key])).join('  '));
 for (const cell of cells.slice(1)) console.log(line(cell));
 process.exitCode = failed > 0 ? 1 : 0;
