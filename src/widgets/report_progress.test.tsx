@@ -1,8 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { REPORT_PROGRESS_DELAY_MS, ReportProgress } from './report_progress';
 
+// The bar's code (MUI's message bar and progress bar) takes seconds to load on a busy machine;
+// once, before the tests, so that the component's own import() finds it.
+beforeAll(async () => {
+  await import('./report_progress_view');
+}, 60_000);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
