@@ -70,19 +70,23 @@ async function timeReport() {
         ?.textContent?.match(/Samples(\d+)/)?.[1],
     );
 
-  let longest = 0;
-  let tracking = false;
-  new PerformanceObserver((list) => {
-    if (!tracking) return;
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  }).observe({ type: 'longtask' });
+  const tasks = [];
+  new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+  });
+  const longestWithin = (from, to) =>
+    Math.max(
+      0,
+      ...tasks
+        .filter((task) => task.startTime >= from && task.startTime < to)
+        .map((t) => t.duration),
+    );
 
   button('Batch options').click();
   await whenTrue(() => button('Export Batch') !== undefined);
   button('Export Batch').click();
   await whenTrue(() => button('PDF') !== undefined);
   const before = samples();
-  tracking = true;
   const start = performance.now();
   button('PDF').click();
   const done = whenTrue(() => document.body.textContent.includes('PDF export successful!')).then(
@@ -99,13 +103,16 @@ async function timeReport() {
   await whenTrue(() => samples() === before + 1);
   const readingPainted = await afterNextPaint();
   const end = await done;
-  tracking = false;
+  // The entries of the last tasks come a little after them.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     report: end - start,
     tapLate: tapAt - start,
     tap: tapPainted - tapAt,
     reading: readingPainted - tapAt,
-    longest,
+    // Up to the tap, the page's only work is the report; after it, the list page is drawn too.
+    longestBeforeTap: longestWithin(start, tapAt),
+    longestAfterTap: longestWithin(tapAt, end),
   };
 }
 
@@ -153,7 +160,17 @@ async function reportOf(browser, count) {
     '< 100 ms',
   );
   row('  a reading sent with the tap, to its painted frame', measured.reading, 'ms');
-  row('  the page’s longest task while the report is made', measured.longest, 'ms', '< 50 ms');
+  row(
+    '  the page’s longest task while the report is made, up to the tap',
+    measured.longestBeforeTap,
+    'ms',
+    '< 50 ms',
+  );
+  row(
+    '  the page’s longest task from the tap to the written file (list page drawn too)',
+    measured.longestAfterTap,
+    'ms',
+  );
   await context.close();
 }
 
