@@ -106,9 +106,11 @@ function layerZones() {
     zone(['src/services/**/*.ts'], {
       ...rule(
         ui('Services import no UI code.'),
+        // The pdfmake writer runs wherever the services run: it is the export's own writer when
+        // none is passed in.
         implementations(
           'Services reach the platform only through its interfaces; main.tsx passes the implementations in.',
-          ...allImplementations,
+          ...allImplementations.filter((kind) => kind !== 'pdfmake'),
         ),
         screens('Services import no screens.'),
         testOnly,
@@ -176,13 +178,13 @@ function layerZones() {
       ),
     ),
     zone(
-      ['src/platform/node/**/*.ts', 'src/platform/pdfmake/**/*.ts'],
+      ['src/platform/pdfmake/**/*.ts'],
       rule(
         ui('Platform implementations import no UI code.'),
         services('The platform sits under the services: they get it passed in, not the reverse.'),
         screens('The platform sits under the screens.'),
         implementations(
-          'The PDF writers under Node run without a browser.',
+          'The pdfmake writer runs in any JavaScript environment, without a browser.',
           'browser',
           'simulated',
         ),
@@ -208,6 +210,18 @@ function layerZones() {
         testOnly,
       ),
     ),
-    zone(['src/main.tsx', 'src/unload_guard.ts'], rule(testOnly)),
+    zone(
+      ['src/lifecycle/**/*.ts'],
+      rule(
+        ui('The page lifecycle hooks tie the services to page events; they draw nothing.'),
+        screens('The page lifecycle hooks sit under the screens.'),
+        implementations(
+          'The page lifecycle hooks get the services from main.tsx, not the platform.',
+          ...allImplementations,
+        ),
+        testOnly,
+      ),
+    ),
+    zone(['src/main.tsx'], rule(testOnly)),
   ];
 }

@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
-import { BrowserPdfRenderer } from './platform/browser/browser_pdf_renderer';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { requestPersistentStorage } from './platform/browser/persistent_storage';
@@ -16,10 +15,11 @@ import {
 import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
+import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
-import { installUnloadGuard } from './unload_guard';
+import { installUnloadGuard } from './lifecycle/unload_guard';
 
 /**
  * Start-up, and the one place that builds the browser's platform services and hands them to
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    pdfRenderer: new BrowserPdfRenderer(),
+    pdfRenderer: new WorkerPdfRenderer(),
     fileSharer: new WebFileSharer(),
   });
 

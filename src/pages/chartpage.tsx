@@ -53,6 +53,17 @@ export function _buildLineChartData(measurements: readonly number[]): LineChartD
   };
 }
 
+/**
+ * The x range the chart is drawn over. A single value has the range 0 to 0, on which the
+ * library can place nothing; it is drawn over one position either side, so its dot and its
+ * label "1" stand in the middle.
+ */
+export function drawnXRange(data: LineChartData): { min: number; max: number } {
+  return data.minX === data.maxX
+    ? { min: data.minX - 1, max: data.maxX + 1 }
+    : { min: data.minX, max: data.maxX };
+}
+
 function sameData(a: LineChartData | null, b: LineChartData): boolean {
   if (a === null || a.points.length !== b.points.length) return false;
   for (let i = 0; i < b.points.length; i += 1) {
@@ -274,8 +285,9 @@ function applyData(chart: LineChart, state: ChartState, data: LineChartData, wid
   dataset.fill = state.dense ? false : 'start';
   const scales = chart.options.scales;
   if (scales?.x !== undefined) {
-    scales.x.min = data.minX;
-    scales.x.max = data.maxX;
+    const range = drawnXRange(data);
+    scales.x.min = range.min;
+    scales.x.max = range.max;
   }
   if (scales?.y !== undefined) {
     scales.y.min = data.minY;
@@ -357,8 +369,7 @@ export function chartConfiguration(
         x: {
           type: 'linear',
           position: 'top',
-          min: data.minX,
-          max: data.maxX,
+          ...drawnXRange(data),
           grid: { display: false },
           border: { display: false },
           ticks: {

@@ -82,12 +82,53 @@ describe('HomePageContent readings-per-fruit selector', () => {
     expect(batchManager.currentBatch.measuresPerFruit).toBe(3);
   });
 
-  it('keeps its choice when another batch becomes current', () => {
+  it.each([
+    ['created', (manager: BatchManager) => manager.createNewBatch('B'), '1 Measure', 1],
+    [
+      'selected',
+      (manager: BatchManager) => {
+        const first = manager.currentBatch.id;
+        manager.createNewBatch('B');
+        manager.setMeasuresPerFruit(2);
+        manager.selectBatch(first);
+        manager.selectBatch([...manager.batches.keys()][1]!);
+      },
+      '2 Measures',
+      2,
+    ],
+    [
+      'current after a deletion',
+      (manager: BatchManager) => manager.deleteBatch(manager.currentBatch.id),
+      '1 Measure',
+      1,
+    ],
+  ])('shows the count in force when another batch is %s', (_how, change, shown, inForce) => {
     const batchManager = renderHome();
     chooseMeasures('3 Measures');
+    act(() => change(batchManager));
+    expect(screen.getByRole('combobox')).toHaveTextContent(shown);
+    expect(batchManager.currentBatch.measuresPerFruit).toBe(inForce);
+  });
+
+  it('applies a choice to the current batch only, and follows the batch chosen back', () => {
+    const batchManager = renderHome();
+    const first = batchManager.currentBatch;
+    chooseMeasures('3 Measures');
     act(() => batchManager.createNewBatch('B'));
+    chooseMeasures('2 Measures');
+    expect(first.measuresPerFruit).toBe(3);
+    act(() => batchManager.selectBatch(first.id));
     expect(screen.getByRole('combobox')).toHaveTextContent('3 Measures');
-    expect(batchManager.currentBatch.measuresPerFruit).toBe(1);
+  });
+
+  it('applies a choice of the number it already shows', () => {
+    const batchManager = renderHome();
+    chooseMeasures('3 Measures');
+    // The batch's count changed behind the selector, which still shows 3.
+    act(() => batchManager.setMeasuresPerFruit(1));
+    chooseMeasures('3 Measures');
+    for (const reading of [10, 20, 30]) act(() => batchManager.addSampleToCurrentBatch(reading));
+    expect(batchManager.currentBatch.measurements).toEqual([20]);
   });
 });
 

@@ -2,7 +2,8 @@ import AnalyticsIcon from '@mui/icons-material/Analytics';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ScaleIcon from '@mui/icons-material/Scale';
-import { Button, MenuItem, Select, type SelectChangeEvent } from '@mui/material';
+import { Button, MenuItem, Select } from '@mui/material';
+import { useEffect } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
@@ -39,6 +40,10 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
   const measuresPerFruitNotifier = useOwnedValueNotifier(
     () => currentBatchOf(batchManager)?.measuresPerFruit ?? 1,
   );
+  useEffect(
+    () => followCurrentBatchCount(batchManager, measuresPerFruitNotifier),
+    [batchManager, measuresPerFruitNotifier],
+  );
 
   return (
     <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
@@ -57,6 +62,25 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * The selector states the count in force: whenever the current batch changes, it shows that
+ * batch's own readings per fruit rather than the number last chosen for another batch.
+ * Returns the unsubscription.
+ */
+function followCurrentBatchCount(
+  batchManager: BatchManager,
+  measuresPerFruitNotifier: ValueNotifier<number>,
+): () => void {
+  const actions = batchManager.batchActionNotifier;
+  const follow = () => {
+    const batch = currentBatchOf(batchManager);
+    if (batch !== undefined) measuresPerFruitNotifier.value = batch.measuresPerFruit;
+  };
+  follow();
+  actions.addListener(follow);
+  return () => actions.removeListener(follow);
 }
 
 function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
@@ -138,9 +162,9 @@ function _buildMeasureSelector(
   units: DesignUnits,
   measuresPerFruitNotifier: ValueNotifier<number>,
 ) {
-  const onChange = (event: SelectChangeEvent<string>) => {
-    const value = Number.parseInt(event.target.value, 10);
-    if (!Number.isInteger(value)) return;
+  // Applied from each item's own click: the selector reports no change when the operator
+  // picks the number it already shows, and that choice must still reach the current batch.
+  const choose = (value: number) => {
     measuresPerFruitNotifier.value = value;
     batchManager.setMeasuresPerFruit(value);
   };
@@ -156,7 +180,6 @@ function _buildMeasureSelector(
       builder={() => (
         <Select<string>
           value={String(measuresPerFruitNotifier.value)}
-          onChange={onChange}
           inputProps={{ 'aria-label': 'Readings per fruit' }}
           MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppColors.background } } } }}
           sx={{
@@ -172,7 +195,12 @@ function _buildMeasureSelector(
           }}
         >
           {MEASURE_CHOICES.map((count) => (
-            <MenuItem key={count} value={String(count)} sx={textStyle}>
+            <MenuItem
+              key={count}
+              value={String(count)}
+              onClick={() => choose(count)}
+              sx={textStyle}
+            >
               {measureLabel(count)}
             </MenuItem>
           ))}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatchManager } from '../services/batchmanager';
 import { ListPage } from './listpage';
@@ -88,15 +89,36 @@ describe('ListPage rows', () => {
   });
 });
 
+/** A drag with the mouse across an element of a row, in ten steps. */
+function dragAcross(target: Element, fromX: number, toX: number) {
+  fireEvent.pointerDown(target, { pointerId: 1, clientX: fromX, clientY: 30, button: 0 });
+  for (let step = 1; step <= 10; step += 1) {
+    const x = fromX + ((toX - fromX) * step) / 10;
+    fireEvent.pointerMove(target, { pointerId: 1, clientX: x, clientY: 30 });
+  }
+  fireEvent.pointerUp(target, { pointerId: 1, clientX: toX, clientY: 30 });
+}
+
+/** The row that shows `value`, while it is not on its way out. */
+function rowOf(value: number): HTMLElement {
+  const row = screen
+    .getAllByTestId('measurement-row')
+    .find(
+      (element) =>
+        !element.hasAttribute('data-leaving') &&
+        within(element).getByTestId('row-value').textContent === `${value} %`,
+    );
+  if (row === undefined) throw new Error(`no row shows ${value}`);
+  return row;
+}
+
+const swipeAway = (value: number) => dragAcross(rowOf(value).firstElementChild!, 350, 50);
+const tapBin = (value: number) =>
+  fireEvent.click(within(rowOf(value)).getByRole('button', { name: 'Delete' }));
+
 describe('ListPage swipe', () => {
   function swipe(fromX: number, toX: number) {
-    const row = screen.getAllByTestId('measurement-row')[0]!.firstElementChild!;
-    fireEvent.pointerDown(row, { pointerId: 1, clientX: fromX, clientY: 30, button: 0 });
-    for (let step = 1; step <= 10; step += 1) {
-      const x = fromX + ((toX - fromX) * step) / 10;
-      fireEvent.pointerMove(row, { pointerId: 1, clientX: x, clientY: 30 });
-    }
-    fireEvent.pointerUp(row, { pointerId: 1, clientX: toX, clientY: 30 });
+    dragAcross(screen.getAllByTestId('measurement-row')[0]!.firstElementChild!, fromX, toX);
   }
 
   it('removes a row swiped from right to left once it has slid out and its gap closed', () => {
@@ -122,6 +144,35 @@ describe('ListPage swipe', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(batchManager.currentBatch.measurements).toEqual([50, 60, 70]);
     expect(words()).toEqual([]);
+  });
+});
+
+describe('ListPage swipe that starts on the bin', () => {
+  const binOfTopRow = () =>
+    within(screen.getAllByTestId('measurement-row')[0]!).getByRole('button', { name: 'Delete' });
+
+  it.each([
+    { name: 'far enough removes the row', toX: 50, left: [50, 60] },
+    { name: 'too short leaves it and presses no bin', toX: 330, left: [50, 60, 70] },
+  ])('a drag from the bin $name', ({ toX, left }) => {
+    vi.useFakeTimers();
+    const { batchManager } = renderList([50, 60, 70]);
+    const bin = binOfTopRow();
+    dragAcross(bin, 380, toX);
+    // The click that a browser may send at the end of the drag presses nothing.
+    fireEvent.click(bin);
+    expect(batchManager.currentBatch.measurements).toEqual([50, 60, 70]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(batchManager.currentBatch.measurements).toEqual(left);
+  });
+
+  it('a tap on the bin still removes at once', () => {
+    const { batchManager } = renderList([50, 60, 70]);
+    const bin = binOfTopRow();
+    fireEvent.pointerDown(bin, { pointerId: 1, clientX: 380, clientY: 30, button: 0 });
+    fireEvent.pointerUp(bin, { pointerId: 1, clientX: 381, clientY: 30 });
+    fireEvent.click(bin);
+    expect(batchManager.currentBatch.measurements).toEqual([50, 60]);
   });
 });
 
@@ -156,4 +207,229 @@ describe('ListPage empty state and clearing', () => {
     expect(words()).toEqual(['clear_all']);
     expect(screen.getByText('No measurements recorded')).toBeInTheDocument();
   });
+});
+
+describe('ListPage removals in quick succession', () => {
+  const VALUES = [101, 102, 103, 104, 105, 106, 107, 108, 109, 110];
+
+  it.each([
+    {
+      name: 'a swipe, then the bin of another row 300 ms later',
+      steps: [() => swipeAway(108), 300, () => tapBin(105)],
+      left: [101, 102, 103, 104, 106, 107, 109, 110],
+    },
+    {
+      name: 'two swipes 255 ms apart',
+      steps: [() => swipeAway(108), 255, () => swipeAway(105)],
+      left: [101, 102, 103, 104, 106, 107, 109, 110],
+    },
+    {
+      name: 'a swipe, then the bin of a newer row inside the animation',
+      steps: [() => swipeAway(102), 100, () => tapBin(110), 100, () => tapBin(109)],
+      left: [101, 103, 104, 105, 106, 107, 108],
+    },
+    {
+      name: 'three swipes inside one animation',
+      steps: [() => swipeAway(110), 50, () => swipeAway(101), 50, () => swipeAway(105)],
+      left: [102, 103, 104, 106, 107, 108, 109],
+    },
+    {
+      name: 'a swipe, then the bin of the same row while it slides out',
+      steps: [() => swipeAway(104), 20, () => fireEvent.click(rowBinWhileLeaving(104))],
+      left: [101, 102, 103, 105, 106, 107, 108, 109, 110],
+    },
+  ])('$name removes exactly those values', ({ steps, left }) => {
+    vi.useFakeTimers();
+    const { batchManager } = renderList(VALUES);
+    for (const step of steps) {
+      if (typeof step === 'number') act(() => vi.advanceTimersByTime(step));
+      else step();
+    }
+    act(() => vi.advanceTimersByTime(1000));
+    expect(batchManager.currentBatch.measurements).toEqual(left);
+    expect(rows().map((row) => row.value)).toEqual([...left].reverse().map((v) => `${v} %`));
+  });
+
+  function rowBinWhileLeaving(value: number): HTMLElement {
+    const row = screen
+      .getAllByTestId('measurement-row')
+      .find((element) => within(element).getByTestId('row-value').textContent === `${value} %`)!;
+    return within(row).getByRole('button', { name: 'Delete' });
+  }
+
+  it('takes a swiped value from its own batch when another batch is chosen at once', () => {
+    vi.useFakeTimers();
+    const { batchManager } = renderList([101, 102, 103]);
+    const first = batchManager.currentBatch;
+    act(() => batchManager.createNewBatch('Other'));
+    for (const value of [201, 202]) act(() => batchManager.addSampleToCurrentBatch(value));
+    const other = batchManager.currentBatch;
+    act(() => batchManager.selectBatch(first.id));
+
+    swipeAway(103);
+    act(() => batchManager.selectBatch(other.id));
+    act(() => vi.advanceTimersByTime(1000));
+
+    expect(first.measurements).toEqual([101, 102]);
+    expect(other.measurements).toEqual([201, 202]);
+    expect(rows().map((row) => row.value)).toEqual(['202 %', '201 %']);
+  });
+
+  it.each([
+    ['"Remove"', (manager: BatchManager) => manager.removeLastSampleFromCurrentBatch(), [102, 104]],
+    ['"Clear"', (manager: BatchManager) => manager.currentBatch.clearMeasurements(), []],
+    [
+      'a new reading',
+      (manager: BatchManager) => manager.addSampleToCurrentBatch(106),
+      [102, 104, 105, 106],
+    ],
+  ])('a swipe followed by %s inside the animation', (_name, change, left) => {
+    vi.useFakeTimers();
+    const { batchManager } = renderList([101, 102, 103, 104, 105]);
+    swipeAway(103);
+    act(() => vi.advanceTimersByTime(100));
+    swipeAway(101);
+    act(() => change(batchManager));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(batchManager.currentBatch.measurements).toEqual(left);
+  });
+
+  it('carries out a removal under way when the page goes away', () => {
+    vi.useFakeTimers();
+    const batchManager = new BatchManager();
+    for (const value of [101, 102]) batchManager.addSampleToCurrentBatch(value);
+    const { unmount } = render(<ListPage batchManager={batchManager} />);
+    swipeAway(101);
+    unmount();
+    expect(batchManager.currentBatch.measurements).toEqual([102]);
+  });
+
+  /** What the operator does, against what the batches must then hold. */
+  type Step =
+    | { kind: 'swipe'; pick: number }
+    | { kind: 'bin'; pick: number }
+    | { kind: 'wait'; ms: number }
+    | { kind: 'reading'; value: number }
+    | { kind: 'remove' }
+    | { kind: 'clear' }
+    | { kind: 'switch' };
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('swipe' as const), pick: fc.nat(20) }) },
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('bin' as const), pick: fc.nat(20) }) },
+    {
+      weight: 4,
+      arbitrary: fc.record({
+        kind: fc.constant('wait' as const),
+        ms: fc.integer({ min: 0, max: 600 }),
+      }),
+    },
+    {
+      weight: 2,
+      arbitrary: fc.record({
+        kind: fc.constant('reading' as const),
+        value: fc.integer({ min: 0, max: 99 }),
+      }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'remove' as const }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
+    { weight: 2, arbitrary: fc.constant({ kind: 'switch' as const }) },
+  );
+
+  it('a random sequence of fast removals and batch changes matches a model of the batches', () => {
+    fc.assert(
+      fc.property(fc.array(step, { minLength: 1, maxLength: 30 }), (steps) => {
+        vi.useFakeTimers();
+        const batchManager = new BatchManager();
+        const a = batchManager.currentBatch;
+        batchManager.createNewBatch('B');
+        const b = batchManager.currentBatch;
+        // Model values are tokens that never repeat, so the model knows which one went.
+        let nextToken = 0;
+        const model = new Map([
+          [a, [] as { value: number; token: number }[]],
+          [b, [] as { value: number; token: number }[]],
+        ]);
+        const add = (value: number) => {
+          batchManager.addSampleToCurrentBatch(value);
+          model.get(batchManager.currentBatch)!.push({ value, token: nextToken++ });
+        };
+        for (const value of [10, 20, 10, 30]) add(value);
+        batchManager.selectBatch(a.id);
+        for (const value of [40, 50, 40, 60, 70]) add(value);
+        let now = 0;
+        const due: { at: number; token: number }[] = [];
+        const swiped = new Set<number>();
+        const drop = (token: number) => {
+          for (const list of model.values()) {
+            const index = list.findIndex((entry) => entry.token === token);
+            if (index >= 0) list.splice(index, 1);
+          }
+        };
+        const shown = () => [...model.get(batchManager.currentBatch)!].reverse();
+        const { unmount } = render(<ListPage batchManager={batchManager} />);
+        try {
+          for (const s of steps) {
+            const list = shown();
+            // Rows on their way out cannot be swiped or tapped again.
+            const live = list
+              .map((entry, place) => ({ entry, place }))
+              .filter(({ entry }) => !swiped.has(entry.token));
+            const target =
+              live.length === 0 ? undefined : live[('pick' in s ? s.pick : 0) % live.length]!;
+            const rowAt = (place: number) => screen.getAllByTestId('measurement-row')[place]!;
+            switch (s.kind) {
+              case 'swipe':
+                if (target === undefined) break;
+                dragAcross(rowAt(target.place).firstElementChild!, 350, 50);
+                swiped.add(target.entry.token);
+                due.push({ at: now + 500, token: target.entry.token });
+                break;
+              case 'bin':
+                if (target === undefined) break;
+                fireEvent.click(
+                  within(rowAt(target.place)).getByRole('button', { name: 'Delete' }),
+                );
+                drop(target.entry.token);
+                break;
+              case 'wait': {
+                now += s.ms;
+                act(() => vi.advanceTimersByTime(s.ms));
+                for (const entry of due.filter((d) => d.at <= now)) drop(entry.token);
+                break;
+              }
+              case 'reading':
+                // Every row stays in jsdom's one screenful.
+                if (list.length < 10) act(() => add(s.value));
+                break;
+              case 'remove':
+                act(() => batchManager.removeLastSampleFromCurrentBatch());
+                model.get(batchManager.currentBatch)!.pop();
+                break;
+              case 'clear':
+                act(() => {
+                  batchManager.currentBatch.clearMeasurements();
+                  batchManager.notifyBatchAction('clear_all');
+                });
+                model.set(batchManager.currentBatch, []);
+                break;
+              case 'switch':
+                act(() => batchManager.selectBatch(batchManager.currentBatch === a ? b.id : a.id));
+                break;
+            }
+            for (const d of due.filter((d) => d.at <= now)) due.splice(due.indexOf(d), 1);
+            expect(rows().map((row) => row.value)).toEqual(shown().map((e) => `${e.value} %`));
+          }
+          act(() => vi.advanceTimersByTime(1000));
+          for (const entry of due) drop(entry.token);
+          expect(a.measurements).toEqual(model.get(a)!.map((e) => e.value));
+          expect(b.measurements).toEqual(model.get(b)!.map((e) => e.value));
+        } finally {
+          unmount();
+          vi.useRealTimers();
+        }
+      }),
+      { numRuns: 40 },
+    );
+  }, 60_000);
 });

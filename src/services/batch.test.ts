@@ -197,4 +197,49 @@ describe('Batch', () => {
       expect(batch.pendingSamples).toEqual([7]);
     });
   });
+
+  describe('measurement identity', () => {
+    it('follows a value when removals elsewhere move it', () => {
+      const batch = batchWith([10, 20, 30, 40]);
+      const of30 = batch.measurementIdAt(2)!;
+      batch.removeSampleAt(0);
+      batch.removeLastSample();
+      expect(batch.indexOfMeasurement(of30)).toBe(1);
+      expect(batch.removeMeasurement(of30)).toBe(true);
+      expect(batch.measurements).toEqual([20]);
+    });
+
+    it('tells equal values apart', () => {
+      const batch = batchWith([5, 7, 5]);
+      expect(batch.removeMeasurement(batch.measurementIdAt(2)!)).toBe(true);
+      expect(batch.measurements).toEqual([5, 7]);
+    });
+
+    it.each([
+      ['removed', (batch: Batch, id: number) => batch.removeMeasurement(id)],
+      ['cleared', (batch: Batch) => batch.clearMeasurements()],
+      ['replaced', (batch: Batch) => (batch.measurements = [10, 20, 30])],
+    ])('of a value that was %s removes nothing later', (_how, change) => {
+      const batch = batchWith([10, 20, 30]);
+      const id = batch.measurementIdAt(1)!;
+      change(batch, id);
+      const before = [...batch.measurements];
+      expect(batch.removeMeasurement(id)).toBe(false);
+      expect(batch.measurements).toEqual(before);
+    });
+
+    it('is unique across batches and for values pushed directly', () => {
+      const a = batchWith([1, 2]);
+      const b = batchWith([1]);
+      b.measurements.push(3);
+      const ids = [
+        a.measurementIdAt(0),
+        a.measurementIdAt(1),
+        b.measurementIdAt(0),
+        b.measurementIdAt(1),
+      ];
+      expect(new Set(ids).size).toBe(4);
+      expect(b.removeMeasurement(a.measurementIdAt(0)!)).toBe(false);
+    });
+  });
 });

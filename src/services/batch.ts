@@ -7,6 +7,9 @@ function roundHalfAwayFromZero(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/** Measurement identities are unique across all batches of a run. */
+let nextMeasurementId = 1;
+
 /** When a fruit was completed and the readings its value was averaged from. */
 export interface MeasurementRecord {
   /** Milliseconds since the Unix epoch. */
@@ -41,6 +44,14 @@ export class Batch {
   minimum = 0;
   maximum = 0;
   private _measuresPerFruit = 1;
+  /**
+   * The identity of each entry of `measurements`, in step with it, so that a screen can name
+   * the value an operator chose even after other values have moved it to another position.
+   * Code that replaces or grows `measurements` directly (a restore, a test) gets fresh
+   * identities at the next look-up.
+   */
+  private _ids: number[] = [];
+  private _idsFor: number[] = this.measurements;
 
   constructor(id: string, name: string) {
     this.id = id;
@@ -97,8 +108,10 @@ export class Batch {
     if (this.pendingSamples.length !== this._measuresPerFruit) return;
     let sum = 0;
     for (const sample of this.pendingSamples) sum += sample;
+    this._syncIds();
     this._alignRecords();
     this.measurements.push(roundHalfAwayFromZero(sum / this._measuresPerFruit));
+    this._ids.push(nextMeasurementId++);
     this.measurementRecords.push({ completedAt: at, readings: this.pendingSamples.slice() });
     this._updateStats();
   }
@@ -120,8 +133,10 @@ export class Batch {
 
   removeLastSample(): void {
     if (this.measurements.length > 0) {
+      this._syncIds();
       this._alignRecords();
       this.measurements.pop();
+      this._ids.pop();
       this.measurementRecords.pop();
       this.pendingSamples = [];
       this._updateStats();
@@ -132,10 +147,32 @@ export class Batch {
 
   removeSampleAt(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.measurements.length) return;
+    this._syncIds();
     this._alignRecords();
     this.measurements.splice(index, 1);
+    this._ids.splice(index, 1);
     this.measurementRecords.splice(index, 1);
     this._updateStats();
+  }
+
+  /** The identity of the measurement at `index`; it stays with that value until it is removed. */
+  measurementIdAt(index: number): number | undefined {
+    this._syncIds();
+    return this._ids[index];
+  }
+
+  /** The position of the measurement with this identity, or -1 once it has left the batch. */
+  indexOfMeasurement(id: number): number {
+    this._syncIds();
+    return this._ids.indexOf(id);
+  }
+
+  /** Removes the measurement with this identity wherever it now stands; false when it is gone. */
+  removeMeasurement(id: number): boolean {
+    const index = this.indexOfMeasurement(id);
+    if (index < 0) return false;
+    this.removeSampleAt(index);
+    return true;
   }
 
   clearMeasurements(): void {
@@ -143,6 +180,16 @@ export class Batch {
     this.measurementRecords = [];
     this.pendingSamples = [];
     this._updateStats();
+  }
+
+  private _syncIds(): void {
+    if (this._idsFor !== this.measurements) {
+      this._idsFor = this.measurements;
+      this._ids = [];
+    }
+    const length = this.measurements.length;
+    if (this._ids.length > length) this._ids.length = length;
+    while (this._ids.length < length) this._ids.push(nextMeasurementId++);
   }
 
   /**

@@ -202,10 +202,14 @@ export class BluetoothService extends ChangeNotifier {
   async connectToDevice(device: DiscoveredDevice): Promise<void> {
     let connected: boolean;
     try {
+      // Stopped here too, as callers may come straight here: a Bluetooth Classic connect
+      // fails or crawls while discovery is still running.
       await this.bluetoothClient.stopDiscovery();
       // Only a plain true is a link; false, anything else or an error is a failed attempt.
       connected = (await this.bluetoothClient.connect(device.address, SPP_UUID)) === true;
       if (connected) {
+        // The three connection lines are fixed French texts that logs are searched by: keep
+        // them word for word, untranslated.
         debugLog('✅ Connecté à ' + (device.name ?? ''));
         this.isConnectedNotifier.value = true;
         this.isConnected = true;

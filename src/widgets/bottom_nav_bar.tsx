@@ -4,6 +4,7 @@ import ListIcon from '@mui/icons-material/List';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
 import { useRef, type KeyboardEvent } from 'react';
+import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
 
@@ -28,6 +29,14 @@ export const NAV_DESTINATIONS: readonly Destination[] = [
   { key: 'list', label: 'List', icon: ListIcon },
   { key: 'chart', label: 'Chart', icon: BarChartIcon },
 ];
+
+/**
+ * The height the navigation takes at the foot of the screen, above the safe-area inset: its
+ * panel and the space below it. A message bar sits above this.
+ */
+export function bottomNavHeight(u: DesignUnits): number {
+  return u.h(55) + u.h(8);
+}
 
 export function navTabId(key: string): string {
   return `nav-${key}`;
@@ -123,6 +132,7 @@ export function BottomNavBar({
       aria-label="Pages"
       sx={{
         px: `${u.w(20)}px`,
+        // With the panel's height, this is `bottomNavHeight`.
         pb: `calc(${u.h(8)}px + env(safe-area-inset-bottom, 0px))`,
         flexShrink: 0,
       }}

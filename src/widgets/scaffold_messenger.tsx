@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { whenFirstPainted } from './after_first_paint';
 
 export interface SnackBarRequest {
@@ -35,6 +35,7 @@ const SnackBarView = lazy(loadView);
 export function ScaffoldMessenger() {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
 
   useEffect(() => {
     let next = 0;
@@ -58,7 +59,7 @@ export function ScaffoldMessenger() {
   if (shown === null) return null;
   return (
     <Suspense fallback={null}>
-      <SnackBarView key={shown.key} request={shown} open={open} onClose={() => setOpen(false)} />
+      <SnackBarView key={shown.key} request={shown} open={open} onClose={close} />
     </Suspense>
   );
 }

@@ -1,6 +1,14 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { useEffect } from 'react';
+import { useDesignUnits } from '../react/design_units_context';
+import { bottomNavHeight } from './bottom_nav_bar';
 import type { SnackBarRequest } from './scaffold_messenger';
+
+/** How long a message shows. */
+export const SNACK_BAR_DURATION_MS = 4000;
+/** Space between the message and the navigation below it, in px. */
+const GAP_ABOVE_NAV = 8;
 
 export interface SnackBarViewProps {
   request: SnackBarRequest;
@@ -8,16 +16,29 @@ export interface SnackBarViewProps {
   onClose: () => void;
 }
 
-/** One message bar at the bottom of the screen; it hides after a few seconds. */
+/**
+ * One message bar at the foot of the current screen, above the bottom navigation so that the
+ * navigation stays within reach. It goes after its time whatever the pointer does: the bar's
+ * own timer pauses while a pointer is over it, and a finger's tap never leaves, so the time
+ * is kept here instead.
+ */
 export default function SnackBarView({ request, open, onClose }: SnackBarViewProps) {
+  const u = useDesignUnits();
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(onClose, request.autoHideMs ?? SNACK_BAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [open, onClose, request.autoHideMs]);
   return (
     <Snackbar
       open={open}
-      autoHideDuration={request.autoHideMs ?? 4000}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onClose();
+        if (reason === 'escapeKeyDown') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{
+        bottom: `calc(${bottomNavHeight(u) + GAP_ABOVE_NAV}px + env(safe-area-inset-bottom, 0px))`,
+      }}
     >
       <SnackbarContent
         role="status"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBatchStore } from './platform/fakes/fake_batch_store';
-import { BatchManager } from './services/batchmanager';
+import { FakeBatchStore } from '../platform/fakes/fake_batch_store';
+import { BatchManager } from '../services/batchmanager';
 import { installUnloadGuard } from './unload_guard';
 
 /** Node's Event has a read-only `returnValue`; the browser's `beforeunload` event does not. */

@@ -1,4 +1,4 @@
-import type { BatchManager } from './services/batchmanager';
+import type { BatchManager } from '../services/batchmanager';
 
 /**
  * True while leaving the page would lose something: with a store, a change that has not reached

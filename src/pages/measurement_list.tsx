@@ -1,0 +1,127 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import type { DesignUnits } from '../foundation/design_units';
+import { useListenable } from '../react/use_listenable';
+import type { Batch } from '../services/batch';
+import { MeasurementRow } from './measurement_row';
+import type { PendingRemovals } from './pending_removals';
+import './listpage.css';
+
+/** The key text of a row: position and value, so equal values at two places stay apart. */
+export function rowKey(dataIndex: number, value: number): string {
+  return `${dataIndex}-${value}`;
+}
+
+export interface MeasurementListProps {
+  /** The batch shown; its list is read, never changed here. */
+  batch: Batch;
+  /** Its number of values when the section was drawn. */
+  count: number;
+  /** Changes with every notification, so that the rows are placed afresh. */
+  version: number;
+  units: DesignUnits;
+  removals: PendingRemovals;
+  /** Removes the measurement of `batch` at once (its bin was tapped). */
+  onRemoveNow: (batch: Batch, id: number) => void;
+}
+
+/** How many of the sorted places come before `place` (lie above it on screen). */
+function countBefore(sortedPlaces: readonly number[], place: number): number {
+  let low = 0;
+  let high = sortedPlaces.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (sortedPlaces[middle]! < place) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The values of a batch, newest first, one fixed-height row each, built only for the rows in
+ * view. A row whose removal is under way slides out, then its gap closes: the rows below it
+ * move up by one row for each gap closing above them.
+ */
+export function MeasurementList({
+  batch,
+  count,
+  version,
+  units,
+  removals,
+  onRemoveNow,
+}: MeasurementListProps) {
+  useListenable(removals);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowHeight = units.h(70);
+  // The app does not run the React Compiler; the virtualizer redraws this list itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    // Two rows either side: each screenful of new rows costs styling and layout while scrolling.
+    overscan: 2,
+    // Room below the last row so that the floating button does not cover it.
+    paddingEnd: units.h(96),
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  const onSwipedAway = useCallback((id: number) => removals.start(batch, id), [removals, batch]);
+  const onBin = useCallback((id: number) => onRemoveNow(batch, id), [onRemoveNow, batch]);
+
+  const closingPlaces = removals
+    .closingIn(batch)
+    .map((id) => batch.indexOfMeasurement(id))
+    .filter((dataIndex) => dataIndex >= 0 && dataIndex < count)
+    .map((dataIndex) => count - 1 - dataIndex)
+    .sort((a, b) => a - b);
+
+  // Sizes in design units reach the rows' static styles (listpage.css) as custom properties,
+  // set once on the list rather than on each row.
+  const sizes = {
+    '--row-height': `${rowHeight}px`,
+    '--card-margin': `${units.h(5)}px ${units.w(14)}px`,
+    '--card-radius': `${units.r(12)}px`,
+    '--card-padding': `0 ${units.w(12)}px`,
+    '--badge-size': `${units.w(36)}px`,
+    '--badge-font': `${units.sp(12)}px`,
+    '--value-font': `${units.sp(20)}px`,
+    '--bin-padding': `${units.w(6)}px`,
+    '--bin-size': `${units.sp(26)}px`,
+    '--dismiss-padding': `${units.w(20)}px`,
+  } as CSSProperties;
+
+  const measurements = batch.measurements;
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="measurement-list"
+      data-version={version}
+      className={closingPlaces.length > 0 ? 'measurement-list is-closing' : 'measurement-list'}
+      style={sizes}
+    >
+      <div className="measurement-list-content" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const place = item.index;
+          const dataIndex = count - 1 - place;
+          const value = measurements[dataIndex];
+          const id = batch.measurementIdAt(dataIndex);
+          if (value === undefined || id === undefined) return null;
+          return (
+            <MeasurementRow
+              key={id}
+              id={id}
+              value={value}
+              dataIndex={dataIndex}
+              rowKey={rowKey(dataIndex, value)}
+              y={item.start - countBefore(closingPlaces, place) * rowHeight}
+              leaving={removals.phaseOf(id)}
+              onSwipedAway={onSwipedAway}
+              onBin={onBin}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { memo, useRef } from 'react';
+import { AppColors } from '../theme';
+import { BinGlyph } from './bin_glyph';
+import type { RemovalPhase } from './pending_removals';
+import { useSwipeToDismiss } from './use_swipe_to_dismiss';
+
+export interface MeasurementRowProps {
+  /** The measurement's identity in its batch. */
+  id: number;
+  value: number;
+  /** The index in the batch's list, 0 for the oldest; the row shows it + 1. */
+  dataIndex: number;
+  /** The row's key text, position and value ("3-57"). */
+  rowKey: string;
+  /** The row's top within the list, in px. */
+  y: number;
+  /** Set while the row is being removed. */
+  leaving: RemovalPhase | undefined;
+  onSwipedAway: (id: number) => void;
+  onBin: (id: number) => void;
+}
+
+/**
+ * A row that a swipe from the end towards the start removes, as does a tap on its bin. Rows
+ * mount and unmount at every screenful while a long list scrolls, so a row is a few plain
+ * elements whose static styles come from listpage.css; only its place and the swipe's offset
+ * are set on the element.
+ */
+export const MeasurementRow = memo(function MeasurementRow({
+  id,
+  value,
+  dataIndex,
+  rowKey,
+  y,
+  leaving,
+  onSwipedAway,
+  onBin,
+}: MeasurementRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const swipe = useSwipeToDismiss(rowRef, () => onSwipedAway(id), leaving !== undefined);
+
+  const rowClass = leaving === 'closing' ? 'measurement-row is-closing' : 'measurement-row';
+  const cardClass =
+    leaving !== undefined
+      ? 'measurement-card is-sliding'
+      : swipe.dragging
+        ? 'measurement-card is-dragging'
+        : 'measurement-card';
+  const showBackground = swipe.offset < 0 || leaving !== undefined;
+  return (
+    <div
+      ref={rowRef}
+      data-testid="measurement-row"
+      data-key={rowKey}
+      data-leaving={leaving}
+      className={rowClass}
+      style={{ transform: `translateY(${y}px)` }}
+      {...swipe.handlers}
+    >
+      {showBackground && (
+        <div data-testid="dismiss-background" className="measurement-dismiss">
+          <BinGlyph size={30} color={AppColors.white} />
+        </div>
+      )}
+      <div
+        className={cardClass}
+        style={
+          swipe.offset === 0 || leaving !== undefined
+            ? undefined
+            : { transform: `translateX(${swipe.offset}px)` }
+        }
+      >
+        {_buildMeasurementItem(value, dataIndex, () => {
+          if (leaving === undefined) onBin(id);
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** What the card of a row shows: the position number, the value and the bin. */
+function _buildMeasurementItem(value: number, dataIndex: number, onRemove: () => void) {
+  return (
+    <>
+      <div data-testid="row-badge" className="measurement-badge">
+        {dataIndex + 1}
+      </div>
+      <span data-testid="row-value" className="measurement-value">
+        {`${value} %`}
+      </span>
+      <button type="button" className="measurement-bin" aria-label="Delete" onClick={onRemove} />
+    </>
+  );
+}
