@@ -71,7 +71,7 @@ function layerZones() {
       kinds.flatMap((kind) => [`**/platform/${kind}/*`, `./${kind}/*`, `../${kind}/*`]),
       message,
     );
-  const allImplementations = ['browser', 'simulated', 'node', 'pdfmake'];
+  const allImplementations = ['browser', 'simulated', 'framing', 'pdfmake'];
   const platform = (message) => group(['**/platform/*'], message);
   const zone = (files, rules) => ({
     files,
@@ -145,7 +145,6 @@ function layerZones() {
         ui('Platform implementations import no UI code.'),
         services('The platform sits under the services: they get it passed in, not the reverse.'),
         screens('The platform sits under the screens.'),
-        implementations('The browser implementations do not run under Node.', 'node'),
         testOnly,
       ),
     ),
@@ -156,9 +155,8 @@ function layerZones() {
         services('The platform sits under the services: they get it passed in, not the reverse.'),
         screens('The platform sits under the screens.'),
         implementations(
-          'The simulated meter stands on the interfaces alone.',
+          'The simulated meter stands on the interfaces and the shared framing alone.',
           'browser',
-          'node',
           'pdfmake',
         ),
         testOnly,
