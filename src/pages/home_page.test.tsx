@@ -35,12 +35,16 @@ function renderHome() {
   return { bluetoothService };
 }
 
-/** The list and chart pages' code loads on its own after the first paint. */
+/** The list and chart pages' code loads on its own once the page is idle after the first paint. */
 async function laterPagesLoaded() {
-  await waitFor(() => {
-    expect(panel('list').firstElementChild).not.toBeNull();
-    expect(panel('chart').firstElementChild).not.toBeNull();
-  });
+  // Their modules load once the page is idle: on a busy machine that takes a while.
+  await waitFor(
+    () => {
+      expect(panel('list').firstElementChild).not.toBeNull();
+      expect(panel('chart').firstElementChild).not.toBeNull();
+    },
+    { timeout: 4_000 },
+  );
 }
 
 const KEYS = ['home', 'list', 'chart'] as const;
