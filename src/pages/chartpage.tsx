@@ -12,7 +12,6 @@ import { usePageVisible } from './page_visibility';
 import { chartPaintPlugin, isDense, thinOut, type ChartPaintState } from './chart_band';
 import { labelInterval, labelPositions, positionLabel } from './chart_labels';
 
-const GREY = '#9E9E9E';
 export const CHART_ANIMATION_MS = 500;
 /** Height kept free along the top edge for the position labels. */
 const LABEL_AREA_HEIGHT = 22;
@@ -135,8 +134,8 @@ function _buildEmptyState(units: DesignUnits) {
         justifyContent: 'center',
       }}
     >
-      <BarChartIcon style={{ fontSize: units.sp(50), color: GREY }} />
-      <span style={{ fontFamily: FONT_FAMILY, fontSize: units.sp(18), color: GREY }}>
+      <BarChartIcon style={{ fontSize: units.sp(50), color: AppColors.grey }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: units.sp(18), color: AppColors.grey }}>
         No measurements recorded
       </span>
     </div>
