@@ -25,7 +25,12 @@ import {
   TABLE_LINE_WIDTH,
 } from './pdf_report';
 import { reportImageFrom } from './report_image';
-import { pdfFonts, pdfStructureProblems, readPdfPages } from '../test_support/pdf_reading';
+import {
+  pdfFonts,
+  pdfPageCount,
+  pdfStructureProblems,
+  readPdfPages,
+} from '../test_support/pdf_reading';
 
 const LOGO = new Uint8Array(
   readFileSync(new URL('../../public/assets/logo/logo_page.png', import.meta.url)),
@@ -161,6 +166,7 @@ describe('PDF report file', () => {
     const values = Array.from({ length: 500 }, (_, index) => (index * 37) % 101);
     const file = await report('long', values, 50.05, 29.25);
     const expectedPages = 1 + Math.ceil((values.length - FIRST_PAGE_VALUES) / PAGE_VALUES);
+    expect(pdfPageCount(file)).toBe(expectedPages);
     expect(pdfStructureProblems(file)).toEqual([]);
     const pages = await pagesOf(file);
     expect(pages).toHaveLength(expectedPages);
