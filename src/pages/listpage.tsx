@@ -20,9 +20,6 @@ import { usePageVisible } from './page_visibility';
 import { MeasurementList } from './measurement_list';
 import { PendingRemovals } from './pending_removals';
 
-/** The grey of the empty state. */
-const GREY = '#9E9E9E';
-
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
 }
@@ -171,8 +168,8 @@ function _buildEmptyState() {
         justifyContent: 'center',
       }}
     >
-      <ListAltIcon style={{ fontSize: 60, color: GREY }} />
-      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: GREY }}>
+      <ListAltIcon style={{ fontSize: 60, color: AppColors.grey }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: AppColors.grey }}>
         No measurements recorded
       </span>
     </div>
