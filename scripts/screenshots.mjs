@@ -1,6 +1,6 @@
 // Screenshots of the three pages for the README: builds the app into its own folder, serves it
-// on its own port, opens it at the design size (414 × 896) in Debian's Chromium with the
-// simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
+// on its own port, opens it at the design size (414 × 896) in the browser tests' Chromium with
+// the simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
 // list.png and chart.png. The same readings give the same pictures on every run.
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';

@@ -1,5 +1,6 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CircularProgress, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import { AppBaseline } from './app_baseline';
 import { DesignUnits } from './foundation/design_units';
 import { DesignUnitsContext } from './react/design_units_context';
 import { HomePage } from './pages/home_page';
@@ -75,7 +76,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
   const isWide = width > MAX_COLUMN_WIDTH;
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <AppBaseline />
       <DesignUnitsContext.Provider value={units}>
         <Box
           data-testid="app-column"

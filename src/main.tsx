@@ -21,7 +21,7 @@ import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
-import { whenFirstPainted } from './widgets/after_first_paint';
+import { whenIdleAfterFirstPaint } from './widgets/after_first_paint';
 
 /** A reloading page lets go of the store, the lock and the meter's port for sure. */
 function endPage(removeUnloadGuard: () => void): void {
@@ -81,20 +81,21 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
   );
 
   // None of these is needed for the first screen: their code comes once it is painted.
-  void whenFirstPainted()
-    .then(() =>
-      Promise.all([
-        import('./platform/browser/persistent_storage'),
-        import('./lifecycle/search_when_visible'),
-        import('./lifecycle/screen_wake_lock'),
-      ]),
-    )
-    .then(([storage, search, wakeLock]) => {
-      void storage.requestPersistentStorage();
-      search.searchWhenVisible(bluetoothService);
-      wakeLock.keepScreenOnWhileLinked(bluetoothService.isConnectedNotifier);
-    })
-    .catch((error: unknown) => debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`));
+  void startAfterFirstPaint(bluetoothService).catch((error: unknown) =>
+    debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`),
+  );
+}
+
+async function startAfterFirstPaint(bluetoothService: BluetoothService): Promise<void> {
+  await whenIdleAfterFirstPaint();
+  const [storage, search, screen] = await Promise.all([
+    import('./platform/browser/persistent_storage'),
+    import('./lifecycle/search_when_visible'),
+    import('./lifecycle/screen_wake_lock'),
+  ]);
+  void storage.requestPersistentStorage();
+  search.searchWhenVisible(bluetoothService);
+  screen.keepScreenOnWhileLinked(bluetoothService.isConnectedNotifier);
 }
 
 /**

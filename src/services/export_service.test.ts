@@ -389,9 +389,7 @@ describe('PDF only', () => {
       `write ${FOLDER}/after.pdf`,
     ]);
     const content = r.renderer.documents[0]!.definition.content as Content[];
-    expect((content[2] as { stack: Array<{ text: string }> }).stack[0]!.text).toBe(
-      'Batch: before',
-    );
+    expect((content[2] as { stack: Array<{ text: string }> }).stack[0]!.text).toBe('Batch: before');
     expect(tableTexts(content)).toEqual([
       [['Measurement'], ['1'], ['2']],
       [

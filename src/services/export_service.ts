@@ -12,9 +12,6 @@ import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
-import { detailedCsvTextOf } from './detailed_csv';
-import { exportAllBatches } from './export_all';
-import { reportRecordOf } from './report_record';
 
 export { AppException } from './app_exception';
 export type { SharedFile } from '../platform/file_sharer';
@@ -130,12 +127,17 @@ export class ExportService {
       }
       const renderer = this._platform('pdfRenderer');
       // The report's own code comes in with the first report, not with the app's first load.
-      const [{ reportImageFrom }, { loadHelveticaMetrics }, { buildReportDocument }] =
-        await Promise.all([
-          import('./report_image'),
-          import('./pdf_font_metrics'),
-          import('./pdf_report'),
-        ]);
+      const [
+        { reportImageFrom },
+        { loadHelveticaMetrics },
+        { buildReportDocument },
+        { reportRecordOf },
+      ] = await Promise.all([
+        import('./report_image'),
+        import('./pdf_font_metrics'),
+        import('./pdf_report'),
+        import('./report_record'),
+      ]);
       const logo = reportImageFrom(await this.loadLogo());
       const metrics = await loadHelveticaMetrics();
       // The report's content is copied from the batch here, so that changes made while the
@@ -189,6 +191,8 @@ export class ExportService {
         debugLog('❌ Storage permission denied.');
         return false;
       }
+      // Like the report, the detailed file's code comes with its first use.
+      const { detailedCsvTextOf } = await import('./detailed_csv');
       const bytes = new TextEncoder().encode(BYTE_ORDER_MARK + detailedCsvTextOf(batch));
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
@@ -214,6 +218,7 @@ export class ExportService {
    */
   async exportAllBatches(batchManager: BatchManager, onWritten?: OnWritten): Promise<boolean> {
     try {
+      const { exportAllBatches } = await import('./export_all');
       return await exportAllBatches(
         [...batchManager.batches.values()],
         {

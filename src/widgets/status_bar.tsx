@@ -15,9 +15,9 @@ import { useDesignUnits } from '../react/design_units_context';
 import { useListenable, useValueListenable } from '../react/use_listenable';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
-import type { ExportService } from '../services/export_service';
+import type { ExportService, OnWritten, SharedFile } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
-import { whenFirstPainted } from './after_first_paint';
+import { whenIdleAfterFirstPaint } from './after_first_paint';
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
 import { AppColors } from '../palette';
@@ -33,14 +33,15 @@ export const LINK_COLOR_TRANSITION_MS = 300;
 
 /**
  * The dialogs and the sheet are not needed for the first painted screen. Their code is fetched
- * right after that paint, so a tap finds it there; a tap before that waits for the fetch.
+ * once the page is idle after that paint, so a tap finds it there; a tap before that waits
+ * for the fetch.
  */
 const loadDialogs = () => import('./status_bar_dialogs');
 
 function usePrefetchedDialogs(): void {
   useEffect(() => {
     // A failed prefetch is tried again, and reported, by the tap that needs the code.
-    void whenFirstPainted()
+    void whenIdleAfterFirstPaint()
       .then(loadDialogs)
       .catch(() => {});
   }, []);
@@ -230,17 +231,39 @@ export function StatusBar({
 
   usePrefetchedDialogs();
 
-  const _showExportResult = (success: boolean, format: ExportFormatLabel) =>
-    void loadDialogs().then((module) => module.showExportResult(success, format));
+  const _showExportResult = (
+    success: boolean,
+    format: ExportFormatLabel,
+    share?: () => Promise<'shared' | 'cancelled'>,
+  ) => void loadDialogs().then((module) => module.showExportResult(success, format, share));
 
   // The export's own errors are left to reach the page's report of unhandled rejections.
   const _runExport = async (format: ExportFormatLabel) => {
-    const success =
-      format === 'CSV'
-        ? await exportService.exportCurrentBatchToCSV(batchManager)
-        : await exportService.exportCurrentBatchToPDF(batchManager);
-    _showExportResult(success, format);
+    let written: readonly SharedFile[] = [];
+    const onWritten: OnWritten = (files) => {
+      written = files;
+    };
+    const run = {
+      CSV: () => exportService.exportCurrentBatchToCSV(batchManager, onWritten),
+      PDF: () => exportService.exportCurrentBatchToPDF(batchManager, onWritten),
+      'Detailed CSV': () => exportService.exportCurrentBatchToDetailedCSV(batchManager, onWritten),
+      'All Batches': () => exportService.exportAllBatches(batchManager, onWritten),
+    }[format];
+    const success = await run();
+    const files = written;
+    const canShare = success && files.length > 0 && exportService.canShareFiles(files);
+    _showExportResult(
+      success,
+      format,
+      canShare ? () => exportService.shareFiles(files) : undefined,
+    );
   };
+
+  // The settings sheet is not among the bar's first dialogs: its code comes with its first use.
+  const _showBatchSettings = () =>
+    void import('./batch_settings_sheet').then(({ default: BatchSettingsSheet }) =>
+      show((_dialogs, route) => <BatchSettingsSheet route={route} batchManager={batchManager} />),
+    );
 
   const _showExportOptions = () =>
     show(({ ExportOptionsDialog }, route) => (
@@ -264,6 +287,8 @@ export function StatusBar({
         batchManager={batchManager}
         onRename={_showRenameBatchDialog}
         onExport={_showExportOptions}
+        onSettings={_showBatchSettings}
+        onExportAll={() => void _runExport('All Batches')}
       />
     ));
 
