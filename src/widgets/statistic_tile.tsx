@@ -31,6 +31,11 @@ export interface StatisticTileProps {
   icon: SvgIconComponent;
   label: string;
   value: string;
+  /**
+   * How many characters of the value fit at the full size; a longer value is drawn smaller
+   * so that it is never cut off. None: always the full size.
+   */
+  fitsCharacters?: number;
 }
 
 /**
@@ -42,6 +47,7 @@ export const StatisticTile = memo(function StatisticTile({
   icon,
   label,
   value,
+  fitsCharacters,
 }: StatisticTileProps) {
   const units = useDesignUnits();
   const ref = useRef<HTMLDivElement>(null);
@@ -70,7 +76,10 @@ export const StatisticTile = memo(function StatisticTile({
         />
         <_StatisticText
           text={value}
-          fontSize={units.sp(20)}
+          fontSize={
+            units.sp(20) *
+            (fitsCharacters === undefined ? 1 : Math.min(1, fitsCharacters / value.length))
+          }
           color={AppColors.primary}
           isBold={true}
         />
