@@ -8,6 +8,7 @@ import type { BatchManager } from './services/batchmanager';
 import type { ExportService } from './services/export_service';
 import type { BluetoothService } from './services/serialservice';
 import { AppTheme } from './theme';
+import { ReportProgress } from './widgets/report_progress';
 import { ScaffoldMessenger } from './widgets/scaffold_messenger';
 import { StorageProblemMessage } from './widgets/storage_problem_message';
 
@@ -99,6 +100,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
         <ScaffoldMessenger />
         {/* After the host, so that the host is there when this tells its news. */}
         <StorageProblemMessage batchManager={batchManager} />
+        <ReportProgress progressNotifier={exportService.reportProgressNotifier} />
       </DesignUnitsContext.Provider>
     </ThemeProvider>
   );
