@@ -19,9 +19,7 @@ import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from './page_visibility';
 import { MeasurementList } from './measurement_list';
 import { PendingRemovals } from './pending_removals';
-
-/** The grey of the empty state. */
-const GREY = '#9E9E9E';
+import { useBackCloses } from '../widgets/back_closes';
 
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
@@ -103,6 +101,7 @@ function ClearConfirmationDialog({
   onClear: () => void;
 }) {
   const text = { fontFamily: FONT_FAMILY, color: AppColors.text };
+  useBackCloses(open, onCancel);
   return (
     <Dialog
       open={open}
@@ -171,8 +170,8 @@ function _buildEmptyState() {
         justifyContent: 'center',
       }}
     >
-      <ListAltIcon style={{ fontSize: 60, color: GREY }} />
-      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: GREY }}>
+      <ListAltIcon style={{ fontSize: 60, color: AppColors.grey }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: AppColors.grey }}>
         No measurements recorded
       </span>
     </div>
