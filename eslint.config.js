@@ -71,7 +71,7 @@ function layerZones() {
       kinds.flatMap((kind) => [`**/platform/${kind}/*`, `./${kind}/*`, `../${kind}/*`]),
       message,
     );
-  const allImplementations = ['browser', 'simulated', 'node', 'pdfmake'];
+  const allImplementations = ['browser', 'simulated', 'framing', 'pdfmake'];
   const platform = (message) => group(['**/platform/*'], message);
   const zone = (files, rules) => ({
     files,
@@ -106,9 +106,11 @@ function layerZones() {
     zone(['src/services/**/*.ts'], {
       ...rule(
         ui('Services import no UI code.'),
+        // The pdfmake writer runs wherever the services run: it is the export's own writer when
+        // none is passed in.
         implementations(
           'Services reach the platform only through its interfaces; main.tsx passes the implementations in.',
-          ...allImplementations,
+          ...allImplementations.filter((kind) => kind !== 'pdfmake'),
         ),
         screens('Services import no screens.'),
         testOnly,
@@ -143,7 +145,6 @@ function layerZones() {
         ui('Platform implementations import no UI code.'),
         services('The platform sits under the services: they get it passed in, not the reverse.'),
         screens('The platform sits under the screens.'),
-        implementations('The browser implementations do not run under Node.', 'node'),
         testOnly,
       ),
     ),
@@ -154,9 +155,8 @@ function layerZones() {
         services('The platform sits under the services: they get it passed in, not the reverse.'),
         screens('The platform sits under the screens.'),
         implementations(
-          'The simulated meter stands on the interfaces alone.',
+          'The simulated meter stands on the interfaces and the shared framing alone.',
           'browser',
-          'node',
           'pdfmake',
         ),
         testOnly,
@@ -176,13 +176,13 @@ function layerZones() {
       ),
     ),
     zone(
-      ['src/platform/node/**/*.ts', 'src/platform/pdfmake/**/*.ts'],
+      ['src/platform/pdfmake/**/*.ts'],
       rule(
         ui('Platform implementations import no UI code.'),
         services('The platform sits under the services: they get it passed in, not the reverse.'),
         screens('The platform sits under the screens.'),
         implementations(
-          'The PDF writers under Node run without a browser.',
+          'The pdfmake writer runs in any JavaScript environment, without a browser.',
           'browser',
           'simulated',
         ),

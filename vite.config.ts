@@ -53,5 +53,7 @@ export default defineConfig({
   ],
   // pdfmake's chunk (loaded only when a report is made) is over Vite's default warning size.
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1600 },
+  // The PDF worker loads the library with import(), which only module workers can split off.
+  worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },
 });

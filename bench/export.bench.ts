@@ -10,7 +10,8 @@ import { FakeAssetLoader } from '../src/platform/fakes/fake_asset_loader';
 import { FakeDirectoryPicker } from '../src/platform/fakes/fake_directory_picker';
 import { FakeFileWriter } from '../src/platform/fakes/fake_file_writer';
 import { grantedPermissions } from '../src/platform/fakes/fake_permission_service';
-import { NodePdfRenderer } from '../src/platform/node/node_pdf_renderer';
+import type { PdfDocument } from '../src/platform/pdf_renderer';
+import { PortablePdfRenderer } from '../src/platform/pdfmake/portable_pdf_renderer';
 import { BatchManager } from '../src/services/batchmanager';
 import { ExportService, LOGO_ASSET } from '../src/services/export_service';
 import { PAGE_HEIGHT, PAGE_MARGIN, PAGE_WIDTH } from '../src/services/pdf_report';
@@ -27,7 +28,7 @@ function batchOf(count: number): BatchManager {
   return manager;
 }
 
-function service(writer: FakeFileWriter, renderer: NodePdfRenderer): ExportService {
+function service(writer: FakeFileWriter, renderer: PortablePdfRenderer): ExportService {
   return new ExportService(new StreamController(), {
     permissions: grantedPermissions(),
     directoryPicker: new FakeDirectoryPicker('/bench'),
@@ -38,28 +39,22 @@ function service(writer: FakeFileWriter, renderer: NodePdfRenderer): ExportServi
 }
 
 /** The table alone, laid out as in the report, straight through the library. */
-function bareTable(values: number[]): TDocumentDefinitions {
+function bareTable(values: number[]): PdfDocument {
   const body: TableCell[][] = [[{ text: 'Measurement', bold: true, alignment: 'center' }]];
   for (const value of values) body.push([String(value)]);
-  return {
+  const definition: TDocumentDefinitions = {
     pageSize: { width: PAGE_WIDTH, height: PAGE_HEIGHT },
     pageMargins: PAGE_MARGIN,
     defaultStyle: { font: 'Helvetica', fontSize: 12 },
     content: [
       {
         table: { headerRows: 1, widths: ['*'], body },
-        layout: {
-          hLineWidth: () => 1,
-          vLineWidth: () => 1,
-          paddingLeft: () => 5,
-          paddingRight: () => 5,
-          paddingTop: () => 5,
-          paddingBottom: () => 5,
-        },
+        layout: 'grid',
         fontSize: 9.6,
       },
     ],
   };
+  return { definition, tableLayouts: { grid: { lineWidth: 1, lineColor: 'black', padding: 5 } } };
 }
 
 async function timed(work: () => Promise<unknown>, runs: number): Promise<number> {
@@ -80,7 +75,7 @@ function pagesOf(pdf: Uint8Array): number {
 
 it('export of the current batch', async () => {
   const rows: BenchRow[] = [];
-  const renderer = new NodePdfRenderer();
+  const renderer = new PortablePdfRenderer();
   const silentLog = console.log;
   console.log = () => undefined;
   try {

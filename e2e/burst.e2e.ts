@@ -47,7 +47,7 @@ async function exportCsvToPrivateFolder(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Export Batch' }).click();
   await page
     .getByRole('dialog', { name: 'Export Batch' })
-    .getByRole('button', { name: 'CSV' })
+    .getByRole('button', { name: 'CSV', exact: true })
     .click();
   await expect(page.getByText('CSV export successful!')).toBeVisible();
   return page.evaluate(async () => {

@@ -11,7 +11,7 @@ async function showMessage(page: Page) {
   await page.getByRole('button', { name: 'Export Batch' }).click();
   await page
     .getByRole('dialog', { name: 'Export Batch' })
-    .getByRole('button', { name: 'CSV' })
+    .getByRole('button', { name: 'CSV', exact: true })
     .click();
   await expect(message(page)).toHaveText('Failed to export CSV.');
 }

@@ -87,7 +87,7 @@ async function chooseExport(page: Page, format: 'CSV' | 'PDF') {
   await openSheetEntry(page, 'Export Batch');
   const dialog = page.getByRole('dialog', { name: 'Export Batch' });
   await expect(dialog.getByText('Choose export format:')).toBeVisible();
-  await dialog.getByRole('button', { name: format }).click();
+  await dialog.getByRole('button', { name: format, exact: true }).click();
   await expect(dialog).toBeHidden();
 }
 

@@ -6,7 +6,18 @@ import { createServer } from 'vite';
 
 const port = Number(process.env.PORT ?? 5173);
 const demo = `http://localhost:${port}/?meter=demo`;
+/**
+ * Vite's client watches for a restarted server from a worker made from a blob; the page's
+ * content security policy admits workers of its own origin only. In development alone, it
+ * admits blob: workers too, so that an open page reloads once the server is back.
+ */
+const devWorkers = {
+  name: 'orvelis-dev-workers',
+  transformIndexHtml: (html) => html.replace("worker-src 'self'", "worker-src 'self' blob:"),
+};
+
 const server = await createServer({
+  plugins: [devWorkers],
   server: { port, strictPort: true, open: process.env.OPEN === '1' ? '/?meter=demo' : false },
 });
 await server.listen();

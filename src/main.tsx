@@ -1,9 +1,13 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
-import { BrowserPdfRenderer } from './platform/browser/browser_pdf_renderer';
+import { keepScreenOnWhileLinked } from './lifecycle/screen_wake_lock';
+import { searchWhenVisible } from './lifecycle/search_when_visible';
+import { TabOwnership } from './lifecycle/tab_ownership';
+import { installUnloadGuard } from './lifecycle/unload_guard';
+import { OpenElsewherePage } from './pages/open_elsewhere_page';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { requestPersistentStorage } from './platform/browser/persistent_storage';
@@ -16,20 +20,26 @@ import {
 import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
+import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
-import { installUnloadGuard } from './lifecycle/unload_guard';
+
+/** A reloading page lets go of the store, the lock and the meter's port for sure. */
+function endPage(removeUnloadGuard: () => void): void {
+  removeUnloadGuard();
+  location.reload();
+}
 
 /**
- * Start-up, and the one place that builds the browser's platform services and hands them to
- * the services. The meter client is chosen from the page address (`meter=sim` or `meter=demo`
- * gives the simulated meter). The batch registry is restored from the device's store before
- * anything is shown; then the three services are created once, in this order, and handed to
- * the root. The system bar colour is the page's theme colour, set in index.html and the
- * manifest.
+ * Start-up of the page that owns the app, and the one place that builds the browser's
+ * platform services and hands them to the services. The meter client is chosen from the page
+ * address (`meter=sim` or `meter=demo` gives the simulated meter). The batch registry is
+ * restored from the device's store before anything is shown; then the three services are
+ * created once, in this order, and handed to the root. The system bar colour is the page's
+ * theme colour, set in index.html and the manifest.
  */
-async function main(): Promise<void> {
+async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
   void requestPersistentStorage();
   const batchManager = await BatchManager.restore(new IndexedDbBatchStore());
   const bluetoothService = new BluetoothService(batchManager, {
@@ -45,20 +55,59 @@ async function main(): Promise<void> {
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    pdfRenderer: new BrowserPdfRenderer(),
+    pdfRenderer: new WorkerPdfRenderer(),
     fileSharer: new WebFileSharer(),
   });
 
-  installUnloadGuard(batchManager);
+  const removeUnloadGuard = installUnloadGuard(batchManager);
   saveWhenHidden(batchManager);
+  searchWhenVisible(bluetoothService);
+  keepScreenOnWhileLinked(bluetoothService.isConnectedNotifier);
+  ownership.setOwnerHandlers({
+    handOver: () =>
+      void batchManager.flush().then(() => {
+        batchManager.stopSaving();
+        endPage(removeUnloadGuard);
+      }),
+    taken: () => {
+      batchManager.stopSaving();
+      endPage(removeUnloadGuard);
+    },
+  });
 
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
       <MyApp
         bluetoothService={bluetoothService}
         batchManager={batchManager}
         exportService={exportService}
       />
+    </StrictMode>,
+  );
+}
+
+/**
+ * A reloaded page may start before the browser has let go of the lock of the page it
+ * replaces; it waits this long before saying that the app is open elsewhere.
+ */
+const RELOAD_GRACE_MS = 500;
+
+/**
+ * Only the page that owns the app (the first one open in this browser) restores the batches
+ * and links to the meter. Another one says that the app is open elsewhere and starts once the
+ * operator takes it over there.
+ */
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const ownership = new TabOwnership();
+  if (await ownership.claim(RELOAD_GRACE_MS)) {
+    await startApp(root, ownership);
+    return;
+  }
+  const takeOver = () => void ownership.takeOver().then(() => startApp(root, ownership));
+  root.render(
+    <StrictMode>
+      <OpenElsewherePage onTakeOver={takeOver} />
     </StrictMode>,
   );
 }

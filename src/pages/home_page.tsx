@@ -16,6 +16,7 @@ import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
+import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
 
@@ -182,6 +183,7 @@ export function HomePage({ bluetoothService, batchManager, exportService }: Home
       {_buildAppBar()}
       <PageStack selectedIndexNotifier={state._selectedIndexNotifier} pages={state._pages} />
       <NavBar selectedIndexNotifier={state._selectedIndexNotifier} onTap={state.selectPage} />
+      <TargetAnnouncer batchManager={batchManager} bluetoothService={bluetoothService} />
     </Box>
   );
 }

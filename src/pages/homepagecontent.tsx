@@ -15,7 +15,9 @@ import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { useOwnedValueNotifier } from '../widgets/screen_hooks';
 import { usePageVisible } from './page_visibility';
+import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
+import { countText } from '../services/batch_settings';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
 
@@ -58,6 +60,7 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
       >
         {_buildTarvexDisplay(batchManager, units, visible)}
         {_buildStatistics(batchManager, units, visible)}
+        {_buildRecordLine(batchManager, units, visible)}
         {_buildControls(batchManager, units, measuresPerFruitNotifier)}
       </div>
     </div>
@@ -97,7 +100,8 @@ export function statisticTexts(batch: Batch | undefined): {
   return {
     average: batch === undefined || count === 0 ? '-' : fixed(batch.average, 1),
     standardDeviation: batch === undefined || count <= 1 ? '-' : fixed(batch.standardDeviation, 1),
-    samples: String(count),
+    // With a target the count reads "12 / 30".
+    samples: batch === undefined ? String(count) : countText(batch),
   };
 }
 
@@ -134,6 +138,21 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
         );
       }}
     />
+  );
+}
+
+/** Minimum, maximum and the count within limits, close under the tiles. */
+function _buildRecordLine(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  return (
+    <div style={{ marginTop: -units.h(16), maxWidth: '100%', padding: `0 ${units.w(12)}px` }}>
+      <ListenableBuilder
+        active={active}
+        listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
+        builder={() => (
+          <BatchRecordLine batch={currentBatchOf(batchManager)} fontSize={units.sp(15)} />
+        )}
+      />
+    </div>
   );
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useListenable } from '../react/use_listenable';
 import type { Batch } from '../services/batch';
+import { measurementDetailOf } from '../widgets/measurement_detail';
 import { MeasurementRow } from './measurement_row';
 import type { PendingRemovals } from './pending_removals';
 import './listpage.css';
@@ -86,6 +87,7 @@ export function MeasurementList({
     '--badge-size': `${units.w(36)}px`,
     '--badge-font': `${units.sp(12)}px`,
     '--value-font': `${units.sp(20)}px`,
+    '--detail-font': `${units.sp(13)}px`,
     '--bin-padding': `${units.w(6)}px`,
     '--bin-size': `${units.sp(26)}px`,
     '--dismiss-padding': `${units.w(20)}px`,
@@ -107,12 +109,15 @@ export function MeasurementList({
           const value = measurements[dataIndex];
           const id = batch.measurementIdAt(dataIndex);
           if (value === undefined || id === undefined) return null;
+          const detail = measurementDetailOf(batch, value, dataIndex);
           return (
             <MeasurementRow
               key={id}
               id={id}
               value={value}
               dataIndex={dataIndex}
+              time={detail?.time ?? null}
+              limit={detail === null || detail.side === null ? null : detail.sideText}
               rowKey={rowKey(dataIndex, value)}
               y={item.start - countBefore(closingPlaces, place) * rowHeight}
               leaving={removals.phaseOf(id)}

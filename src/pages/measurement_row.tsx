@@ -10,6 +10,11 @@ export interface MeasurementRowProps {
   value: number;
   /** The index in the batch's list, 0 for the oldest; the row shows it + 1. */
   dataIndex: number;
+  /** The time of day its fruit was completed, when it was recorded. */
+  time: string | null;
+  /** The limit it fails ("below 40"), or null within the limits. Plain texts, so that an
+   * unchanged row is not drawn again. */
+  limit: string | null;
   /** The row's key text, position and value ("3-57"). */
   rowKey: string;
   /** The row's top within the list, in px. */
@@ -30,6 +35,8 @@ export const MeasurementRow = memo(function MeasurementRow({
   id,
   value,
   dataIndex,
+  time,
+  limit,
   rowKey,
   y,
   leaving,
@@ -70,23 +77,56 @@ export const MeasurementRow = memo(function MeasurementRow({
             : { transform: `translateX(${swipe.offset}px)` }
         }
       >
-        {_buildMeasurementItem(value, dataIndex, () => {
-          if (leaving === undefined) onBin(id);
-        })}
+        {_buildMeasurementItem(
+          value,
+          dataIndex,
+          () => {
+            if (leaving === undefined) onBin(id);
+          },
+          time,
+          limit,
+        )}
       </div>
     </div>
   );
 });
 
+/** The line under a value: its time, and which limit it fails. */
+function _buildMeasurementDetail(time: string | null, limit: string | null) {
+  return (
+    <span data-testid="row-detail" className="measurement-detail">
+      {time !== null && <span data-testid="row-time">{time}</span>}
+      {limit !== null && (
+        <span data-testid="row-limit" className="measurement-limit">
+          {limit}
+        </span>
+      )}
+    </span>
+  );
+}
+
 /** What the card of a row shows: the position number, the value and the bin. */
-function _buildMeasurementItem(value: number, dataIndex: number, onRemove: () => void) {
+function _buildMeasurementItem(
+  value: number,
+  dataIndex: number,
+  onRemove: () => void,
+  time: string | null = null,
+  limit: string | null = null,
+) {
+  const outside = limit !== null;
   return (
     <>
       <div data-testid="row-badge" className="measurement-badge">
         {dataIndex + 1}
       </div>
-      <span data-testid="row-value" className="measurement-value">
-        {`${value} %`}
+      <span className="measurement-value-block">
+        <span
+          data-testid="row-value"
+          className={outside ? 'measurement-value is-outside' : 'measurement-value'}
+        >
+          {`${value} %`}
+        </span>
+        {(time !== null || limit !== null) && _buildMeasurementDetail(time, limit)}
       </span>
       <button type="button" className="measurement-bin" aria-label="Delete" onClick={onRemove} />
     </>

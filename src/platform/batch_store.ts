@@ -10,6 +10,17 @@ export interface StoredBatch {
   average: number;
   standardDeviation: number;
   sampleCount: number;
+  /**
+   * Per measurement, at its position: the time its fruit was completed (milliseconds since
+   * the Unix epoch) and the readings it was averaged from; null where it has none. Records of
+   * earlier versions have neither list.
+   */
+  measurementTimes?: (number | null)[];
+  measurementReadings?: (number[] | null)[];
+  /** The batch's target number of fruit and firmness limits; null or absent where not set. */
+  target?: number | null;
+  lowerLimit?: number | null;
+  upperLimit?: number | null;
 }
 
 /** The whole registry: every batch in the registry's order, and which one is current. */

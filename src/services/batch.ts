@@ -68,6 +68,16 @@ export class Batch {
     batch._measuresPerFruit = stored.measuresPerFruit;
     batch.pendingSamples = [...stored.pendingSamples];
     batch.note = stored.note;
+    batch.target = stored.target ?? null;
+    batch.lowerLimit = stored.lowerLimit ?? null;
+    batch.upperLimit = stored.upperLimit ?? null;
+    const times = stored.measurementTimes ?? [];
+    const readings = stored.measurementReadings ?? [];
+    batch.measurementRecords = batch.measurements.map((_, index) => {
+      const completedAt = times[index];
+      const fruit = readings[index];
+      return completedAt == null || fruit == null ? null : { completedAt, readings: [...fruit] };
+    });
     batch._updateStats();
     return batch;
   }
@@ -84,7 +94,29 @@ export class Batch {
       average: this.average,
       standardDeviation: this.standardDeviation,
       sampleCount: this.sampleCount,
+      ...this._storedRecord(),
     };
+  }
+
+  /**
+   * Times, readings, target and limits, for the store. A batch that has none of them is kept
+   * exactly as before they existed.
+   */
+  private _storedRecord(): Partial<StoredBatch> {
+    const fields: Partial<StoredBatch> = {};
+    this._alignRecords();
+    if (this.measurementRecords.some((record) => record !== null)) {
+      fields.measurementTimes = this.measurementRecords.map(
+        (record) => record?.completedAt ?? null,
+      );
+      fields.measurementReadings = this.measurementRecords.map((record) =>
+        record === null ? null : record.readings.slice(),
+      );
+    }
+    if (this.target !== null) fields.target = this.target;
+    if (this.lowerLimit !== null) fields.lowerLimit = this.lowerLimit;
+    if (this.upperLimit !== null) fields.upperLimit = this.upperLimit;
+    return fields;
   }
 
   /** How many readings are averaged into one measurement. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBatchStore } from '../platform/fakes/fake_batch_store';
 import { Batch } from './batch';
 import { BatchManager, type TargetReached } from './batchmanager';
 import {
@@ -6,11 +7,11 @@ import {
   countWithinLimits,
   limitSideOf,
   limitsText,
-  parseSettingsForm,
   SETTINGS_MESSAGES,
   withinLimitsText,
   type BatchSettings,
 } from './batch_settings';
+import { parseSettingsForm } from './batch_settings_form';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -276,5 +277,52 @@ describe('the settings form', () => {
     },
   ])('refuses $fields', ({ fields, field, message }) => {
     expect(parseSettingsForm(form(fields))).toEqual({ ok: false, field, message });
+  });
+});
+
+describe('kept on the device', () => {
+  it('gives back times, readings, target, limits and note after a restore', async () => {
+    const store = new FakeBatchStore();
+    const manager = await BatchManager.restore(store);
+    manager.setBatchSettings(
+      'default',
+      settings({ target: 3, lowerLimit: 40, upperLimit: 60, note: 'north' }),
+    );
+    manager.setMeasuresPerFruit(2);
+    feedAt(manager, [50, 51, 60, 64, 70]);
+    await manager.flush();
+    const restored = (await BatchManager.restore(store)).currentBatch;
+    expect(restored).toMatchObject({
+      measurements: [51, 62],
+      pendingSamples: [70],
+      target: 3,
+      lowerLimit: 40,
+      upperLimit: 60,
+      note: 'north',
+      minimum: 51,
+      maximum: 62,
+    });
+    expect(restored.measurementRecords).toEqual(manager.currentBatch.measurementRecords);
+    // The restored records go on following their measurements.
+    restored.removeSampleAt(0);
+    expect(restored.measurementRecords).toEqual([{ completedAt: 1_003_000, readings: [60, 64] }]);
+  });
+
+  it('stores a batch without times or settings exactly as before they existed', () => {
+    const batch = new Batch('b', 'B');
+    batch.measurements = [5];
+    expect(Object.keys(batch.toStored()).sort()).toEqual(
+      [
+        'id',
+        'name',
+        'measurements',
+        'pendingSamples',
+        'measuresPerFruit',
+        'note',
+        'average',
+        'standardDeviation',
+        'sampleCount',
+      ].sort(),
+    );
   });
 });

@@ -10,7 +10,7 @@ import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
 import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
 import { grantedPermissions } from '../platform/fakes/fake_permission_service';
 import type { FileWriter } from '../platform/file_writer';
-import { NodePdfRenderer } from '../platform/node/node_pdf_renderer';
+import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { BatchManager } from './batchmanager';
 import { ExportService, LOGO_ASSET, type ExportPlatform } from './export_service';
 import { pdfStructureProblems, readPdfText } from '../test_support/pdf_reading';
@@ -35,9 +35,11 @@ const HOSTILE_NAMES: Array<[string, string]> = [
 
 let root: string;
 
-beforeAll(() => {
+beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'hostile-'));
-});
+  // Loading the PDF library takes seconds on a busy machine; once, before the tests.
+  await new PortablePdfRenderer().layOut({ definition: { content: [] }, tableLayouts: {} });
+}, 60_000);
 
 afterAll(() => {
   rmSync(root, { recursive: true, force: true });
@@ -63,7 +65,6 @@ function serviceWith(platform: ExportPlatform): ExportService {
   return new ExportService(new StreamController(), {
     permissions: grantedPermissions(),
     assets: new FakeAssetLoader({ [LOGO_ASSET]: LOGO }),
-    pdfRenderer: new NodePdfRenderer(),
     ...platform,
   });
 }

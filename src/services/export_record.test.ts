@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
-import type { ContentTable, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { ContentStack, ContentTable } from 'pdfmake/interfaces';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isoLocalTime } from '../foundation/iso_time';
 import { StreamController } from '../foundation/stream';
@@ -160,15 +160,15 @@ describe('the exports of the plain batch', () => {
 
     const { service, renderer } = rig();
     await service.exportCurrentBatchToPDF(plain);
-    const [document] = renderer.documents as [TDocumentDefinitions];
-    const content = document.content as unknown[];
-    expect(content).toHaveLength(7);
+    const content = renderer.documents[0]!.definition.content as unknown[];
+    expect(content).toHaveLength(6);
     expect((content[3] as ContentTable).table.body).toEqual([
       [expect.objectContaining({ text: 'Measurement' })],
       [{ text: '51' }],
       [{ text: '62' }],
     ]);
-    expect((content[6] as ContentTable).table.body.slice(1)).toEqual([
+    const statistics = (content[5] as ContentStack).stack[1] as ContentTable;
+    expect(statistics.table.body.slice(1)).toEqual([
       [{ text: 'Average' }, { text: '56.5' }],
       [{ text: 'Standard Deviation' }, { text: '5.5' }],
       [{ text: 'Number of Samples' }, { text: '2' }],

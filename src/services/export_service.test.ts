@@ -1,4 +1,4 @@
-import type { Content, ContentTable, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, ContentStack, ContentTable } from 'pdfmake/interfaces';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../foundation/stream';
 import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
@@ -315,11 +315,15 @@ describe('CSV only', () => {
 });
 
 describe('PDF only', () => {
-  function tableBody(document: TDocumentDefinitions, index: number): unknown[][] {
-    const content = document.content as Content[];
-    return (content[index] as ContentTable).table.body.map((row) =>
-      row.map((cell) => (cell as { text: unknown }).text),
-    );
+  /** The texts of every table of the document, in order, stacks looked into. */
+  function tableTexts(content: Content): unknown[][][] {
+    if (Array.isArray(content)) return (content as Content[]).flatMap(tableTexts);
+    if ((content as ContentStack).stack !== undefined) {
+      return tableTexts((content as ContentStack).stack);
+    }
+    const table = (content as Partial<ContentTable>).table;
+    if (table === undefined) return [];
+    return [table.body.map((row) => row.map((cell) => (cell as { text: unknown }).text))];
   }
 
   it('fails with the permission exception, without a log line, a picker or a file', async () => {
@@ -384,16 +388,16 @@ describe('PDF only', () => {
       'serialize',
       `write ${FOLDER}/after.pdf`,
     ]);
-    const [document] = r.renderer.documents;
-    expect(
-      ((document!.content as Content[])[2] as { stack: Array<{ text: string }> }).stack[0]!.text,
-    ).toBe('Batch: before');
-    expect(tableBody(document!, 3)).toEqual([['Measurement'], ['1'], ['2']]);
-    expect(tableBody(document!, 6)).toEqual([
-      ['Metric', 'Value'],
-      ['Average', '1.5'],
-      ['Standard Deviation', '0.5'],
-      ['Number of Samples', '2'],
+    const content = r.renderer.documents[0]!.definition.content as Content[];
+    expect((content[2] as { stack: Array<{ text: string }> }).stack[0]!.text).toBe('Batch: before');
+    expect(tableTexts(content)).toEqual([
+      [['Measurement'], ['1'], ['2']],
+      [
+        ['Metric', 'Value'],
+        ['Average', '1.5'],
+        ['Standard Deviation', '0.5'],
+        ['Number of Samples', '2'],
+      ],
     ]);
   });
 

@@ -1,18 +1,17 @@
 import { debugLog } from '../foundation/debug_log';
 import { fixed } from '../foundation/format';
 import type { StreamController } from '../foundation/stream';
+import { ValueNotifier } from '../foundation/value_notifier';
 import type { AssetLoader } from '../platform/asset_loader';
 import type { DirectoryPicker } from '../platform/directory_picker';
 import type { FileSharer, SharedFile } from '../platform/file_sharer';
 import type { FileWriter } from '../platform/file_writer';
 import type { PermissionService, StoragePermission } from '../platform/permission_service';
 import type { PdfRenderer } from '../platform/pdf_renderer';
+import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
-import { detailedCsvTextOf } from './detailed_csv';
-import { exportAllBatches } from './export_all';
-import { reportRecordOf } from './report_record';
 
 export { AppException } from './app_exception';
 export type { SharedFile } from '../platform/file_sharer';
@@ -27,7 +26,10 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
-/** The platform services an export uses; an export that needs a member left out fails. */
+/**
+ * The platform services an export uses; an export that needs a member left out fails, but for
+ * the PDF writer: without one, the report is made with the library itself, on this thread.
+ */
 export interface ExportPlatform {
   permissions?: PermissionService;
   directoryPicker?: DirectoryPicker;
@@ -67,11 +69,17 @@ export function csvTextOf(batch: Batch): string {
  */
 export class ExportService {
   readonly exportResults: StreamController<boolean>;
+  /**
+   * How far the report being made has come, from 0 to 1; null while none is being made. With
+   * two reports at once, the one that last moved.
+   */
+  readonly reportProgressNotifier = new ValueNotifier<number | null>(null);
   private readonly _given: ExportPlatform;
+  private _reportsInProgress = 0;
 
   constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
     this.exportResults = exportResults;
-    this._given = platform;
+    this._given = { ...platform, pdfRenderer: platform.pdfRenderer ?? new PortablePdfRenderer() };
   }
 
   async exportCurrentBatchToCSV(
@@ -119,17 +127,22 @@ export class ExportService {
       }
       const renderer = this._platform('pdfRenderer');
       // The report's own code comes in with the first report, not with the app's first load.
-      const [{ reportImageFrom }, { loadHelveticaMetrics }, { buildReportDefinition }] =
-        await Promise.all([
-          import('./report_image'),
-          import('./pdf_font_metrics'),
-          import('./pdf_report'),
-        ]);
+      const [
+        { reportImageFrom },
+        { loadHelveticaMetrics },
+        { buildReportDocument },
+        { reportRecordOf },
+      ] = await Promise.all([
+        import('./report_image'),
+        import('./pdf_font_metrics'),
+        import('./pdf_report'),
+        import('./report_record'),
+      ]);
       const logo = reportImageFrom(await this.loadLogo());
       const metrics = await loadHelveticaMetrics();
       // The report's content is copied from the batch here, so that changes made while the
       // folder is being chosen do not reach it.
-      const definition = buildReportDefinition(
+      const document = buildReportDocument(
         {
           name: batch.name,
           measurements: batch.measurements.slice(),
@@ -140,7 +153,9 @@ export class ExportService {
         logo,
         metrics,
       );
-      const report = await renderer.layOut(definition);
+      const report = await this._withProgress((onProgress) =>
+        renderer.layOut(document, onProgress),
+      );
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
@@ -176,6 +191,8 @@ export class ExportService {
         debugLog('❌ Storage permission denied.');
         return false;
       }
+      // Like the report, the detailed file's code comes with its first use.
+      const { detailedCsvTextOf } = await import('./detailed_csv');
       const bytes = new TextEncoder().encode(BYTE_ORDER_MARK + detailedCsvTextOf(batch));
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
@@ -201,6 +218,7 @@ export class ExportService {
    */
   async exportAllBatches(batchManager: BatchManager, onWritten?: OnWritten): Promise<boolean> {
     try {
+      const { exportAllBatches } = await import('./export_all');
       return await exportAllBatches(
         [...batchManager.batches.values()],
         {
@@ -229,6 +247,20 @@ export class ExportService {
   /** Opens the share sheet with the files; "cancelled" when closed unshared, fails if refused. */
   shareFiles(files: readonly SharedFile[]): Promise<'shared' | 'cancelled'> {
     return this._platform('fileSharer').share(files);
+  }
+
+  /** Runs a layout while `reportProgressNotifier` follows it. */
+  private async _withProgress<T>(layOut: (onProgress: (share: number) => void) => Promise<T>) {
+    this._reportsInProgress += 1;
+    this.reportProgressNotifier.value = 0;
+    try {
+      return await layOut((share) => {
+        this.reportProgressNotifier.value = share;
+      });
+    } finally {
+      this._reportsInProgress -= 1;
+      if (this._reportsInProgress === 0) this.reportProgressNotifier.value = null;
+    }
   }
 
   /** Completes with the chosen folder's path, or null when none was chosen. */

@@ -10,6 +10,8 @@ import { WIN_ANSI_GLYPHS, winAnsiCode } from './win_ansi';
 /** One font of the container, as the PDF library serialises its AFM data. */
 export interface StandardFontData {
   name: string;
+  ascender: number;
+  descender: number;
   glyphNames: string;
   glyphWidths: number[];
   kernPairs: Array<number | number[]>;
@@ -27,11 +29,13 @@ function glyphNameOf(codePoint: number): string {
 
 export class StandardFontMetrics {
   readonly name: string;
+  private readonly _lineHeightEm: number;
   private readonly _widths = new Map<string, number>();
   private readonly _kerning = new Map<string, number>();
 
   constructor(data: StandardFontData) {
     this.name = data.name;
+    this._lineHeightEm = (data.ascender - data.descender) / 1000;
     const names = data.glyphNames.split(' ');
     names.forEach((glyph, index) => this._widths.set(glyph, data.glyphWidths[index] ?? 0));
     // Kerning comes as pairs of (amount, deltas): the running sum of the deltas is the pair's
@@ -47,6 +51,11 @@ export class StandardFontMetrics {
         this._kerning.set(`${left}\0${right}`, amount);
       }
     }
+  }
+
+  /** Height of one line of text at `fontSize`, as the writer stacks lines: ascender to descender. */
+  lineHeight(fontSize: number): number {
+    return this._lineHeightEm * fontSize;
   }
 
   /** Width in points of `text` at `fontSize`, kerning included. */

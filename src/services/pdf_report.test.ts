@@ -1,19 +1,22 @@
-// Real reports, made with the Node PDF writer and read back by two independent PDF readers.
+// Real reports, made under Node by the export's own PDF writer and read back by two
+// independent PDF readers.
 import { readFileSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
-import type { ContentImage } from 'pdfmake/interfaces';
+import type { Content, ContentImage, ContentTable } from 'pdfmake/interfaces';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../foundation/stream';
 import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
 import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
 import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
 import { grantedPermissions } from '../platform/fakes/fake_permission_service';
-import { NodePdfRenderer } from '../platform/node/node_pdf_renderer';
+import type { PdfDocument } from '../platform/pdf_renderer';
+import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { BatchManager } from './batchmanager';
 import { ExportService, LOGO_ASSET } from './export_service';
 import { loadHelveticaMetrics, type HelveticaMetrics } from './pdf_font_metrics';
 import {
-  buildReportDefinition,
+  breakIntoLines,
+  buildReportDocument,
   CELL_PADDING,
   CONTENT_WIDTH,
   PAGE_MARGIN,
@@ -22,7 +25,12 @@ import {
   TABLE_LINE_WIDTH,
 } from './pdf_report';
 import { reportImageFrom } from './report_image';
-import { pdfFonts, pdfStructureProblems, readPdfPages } from '../test_support/pdf_reading';
+import {
+  pdfFonts,
+  pdfPageCount,
+  pdfStructureProblems,
+  readPdfPages,
+} from '../test_support/pdf_reading';
 
 const LOGO = new Uint8Array(
   readFileSync(new URL('../../public/assets/logo/logo_page.png', import.meta.url)),
@@ -32,7 +40,9 @@ let metrics: HelveticaMetrics;
 
 beforeAll(async () => {
   metrics = await loadHelveticaMetrics();
-});
+  // Loading the PDF library takes seconds on a busy machine; once, before the tests.
+  await new PortablePdfRenderer().layOut({ definition: { content: [] }, tableLayouts: {} });
+}, 60_000);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -50,7 +60,10 @@ async function report(name: string, measurements: number[], average = 0, deviati
   return reportOf(manager);
 }
 
-/** Exports the registry's current batch as a report; the PDF file's bytes. */
+/**
+ * Exports the registry's current batch as a report through a service given the four platform
+ * members alone, so that the report is made by its own writer; the PDF file's bytes.
+ */
 async function reportOf(manager: BatchManager) {
   const writer = new FakeFileWriter();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -59,7 +72,6 @@ async function reportOf(manager: BatchManager) {
     directoryPicker: new FakeDirectoryPicker('/out'),
     fileWriter: writer,
     assets: new FakeAssetLoader({ [LOGO_ASSET]: LOGO }),
-    pdfRenderer: new NodePdfRenderer(),
   });
   expect(await service.exportCurrentBatchToPDF(manager)).toBe(true);
   vi.restoreAllMocks();
@@ -84,7 +96,7 @@ const FIRST_PAGE_VALUES = Math.floor((FIRST_PAGE_TABLE - TABLE_LINE_WIDTH) / ROW
 const PAGE_VALUES = Math.floor((CONTENT_HEIGHT - TABLE_LINE_WIDTH) / ROW) - 1;
 
 describe('PDF report file', () => {
-  it('is a valid one-page A4 report in Helvetica for one measurement', async () => {
+  it('is a valid one-page A4 report in Helvetica for one measurement, made under Node by a service given only permissions, picker, writer and assets', async () => {
     const file = await report("Pêches d'été", [42], 13.25, 0);
     expect(pdfStructureProblems(file)).toEqual([]);
     const pages = await readPdfPages(file);
@@ -154,6 +166,7 @@ describe('PDF report file', () => {
     const values = Array.from({ length: 500 }, (_, index) => (index * 37) % 101);
     const file = await report('long', values, 50.05, 29.25);
     const expectedPages = 1 + Math.ceil((values.length - FIRST_PAGE_VALUES) / PAGE_VALUES);
+    expect(pdfPageCount(file)).toBe(expectedPages);
     expect(pdfStructureProblems(file)).toEqual([]);
     const pages = await pagesOf(file);
     expect(pages).toHaveLength(expectedPages);
@@ -179,6 +192,25 @@ describe('PDF report file', () => {
     expect(pages[2]!.at(-1)).toBe(String(values.at(-1)));
     expect(pages[3]![0]).toBe('Statistics');
   });
+
+  // With 2 or 3 rows' room left under the last value, the heading fits there and the table
+  // (header and first row kept together) does not.
+  it.each([94, 130])(
+    'keeps the statistics heading with its table at %i measurements',
+    async (count) => {
+      const file = await report(
+        'tail',
+        Array.from({ length: count }, (_, i) => i),
+      );
+      const pages = await pagesOf(file);
+      const heading = pages.findIndex((page) => page.includes('Statistics'));
+      expect(pages[heading]).toContainEqual(expect.stringMatching(/^Metric\s+Value$/));
+      expect(pages[heading]!.at(-1)).toMatch(/^Number of Samples\s+\d+$/);
+      expect(pages.flatMap((page) => page.filter((line) => /^\d+$/.test(line)))).toHaveLength(
+        count,
+      );
+    },
+  );
 
   it('lays the statistics columns out in proportion to their widest cells', async () => {
     const file = await report('w', [7], 1, 2);
@@ -206,6 +238,151 @@ describe('PDF report file', () => {
     expect(centre('Value')).toBeCloseTo(secondLeft + CELL_PADDING + value! / 2, 0);
     const average = words.find((word) => word.text === 'Average')!;
     expect(average.xMin).toBeCloseTo(left + CELL_PADDING, 0);
+  });
+});
+
+describe('page-sized measurement tables', () => {
+  /** The same document with its measurement tables joined into the one table they stand for. */
+  function asOneTable({ definition, tableLayouts }: PdfDocument): PdfDocument {
+    const content = definition.content as Content[];
+    const tables = content.filter(
+      (block): block is ContentTable =>
+        (block as ContentTable).table?.body[0]?.[0] !== undefined &&
+        ((block as ContentTable).table.body[0]![0] as { text: string }).text === 'Measurement',
+    );
+    const [first] = tables;
+    const joined: ContentTable = {
+      ...first!,
+      table: {
+        ...first!.table,
+        body: tables.flatMap((table, index) => table.table.body.slice(index === 0 ? 0 : 1)),
+      },
+    };
+    const start = content.indexOf(first!);
+    return {
+      definition: {
+        ...definition,
+        content: [...content.slice(0, start), joined, ...content.slice(start + tables.length)],
+      },
+      tableLayouts,
+    };
+  }
+
+  const writer = new PortablePdfRenderer();
+  const pagesMadeOf = async (document: PdfDocument) =>
+    pagesOf(await (await writer.layOut(document)).toBytes());
+
+  const LONG_NAME = 'Golden Delicious, orchard 3, rows 12 to 14, picked early';
+  const UNBROKEN = 'W'.repeat(70);
+  const NOTE = [
+    'Picked at dawn after a cold night; the fruit on the north side of each row was still wet, and its readings ran lower than the rest.',
+    '',
+    'Second paragraph.',
+  ].join('\n');
+  it.each([
+    { title: 'a one-line title', name: 'A', count: FIRST_PAGE_VALUES },
+    { title: 'a one-line title', name: 'A', count: FIRST_PAGE_VALUES + 1 },
+    { title: 'a one-line title', name: 'A', count: FIRST_PAGE_VALUES + PAGE_VALUES },
+    { title: 'a one-line title', name: 'A', count: FIRST_PAGE_VALUES + 3 * PAGE_VALUES + 5 },
+    { title: 'a two-line title', name: LONG_NAME, count: FIRST_PAGE_VALUES },
+    { title: 'a two-line title', name: LONG_NAME, count: 2 * PAGE_VALUES },
+    { title: 'a word wider than the page', name: UNBROKEN, count: 2 * PAGE_VALUES },
+    { title: 'a note of paragraphs', name: 'A', count: 2 * PAGE_VALUES, note: NOTE },
+    {
+      title: 'a time column and a note',
+      name: 'A',
+      count: 2 * PAGE_VALUES,
+      note: 'x',
+      timed: true,
+    },
+  ])('break where one table would, with $title and $count values', async (example) => {
+    const {
+      name,
+      count,
+      note = '',
+      timed = false,
+    } = example as typeof example & {
+      note?: string;
+      timed?: boolean;
+    };
+    const measurements = Array.from({ length: count }, (_, index) => index);
+    const document = buildReportDocument(
+      {
+        name,
+        measurements,
+        average: 1,
+        standardDeviation: 0,
+        record: {
+          note,
+          times: timed ? measurements.map((index) => `2026-12-20 10:${index % 60}:00`) : null,
+          target: null,
+          limits: null,
+          minimum: 0,
+          maximum: count - 1,
+        },
+      },
+      reportImageFrom(LOGO),
+      metrics,
+    );
+    const pages = await pagesMadeOf(document);
+    expect(pages).toEqual(await pagesMadeOf(asOneTable(document)));
+    for (const page of pages.slice(1)) expect(page[0]).toMatch(/^(Measurement|Statistics)/);
+  });
+
+  it('hold the same values in the same order as the batch, whatever the count', async () => {
+    const values = Array.from({ length: 1_000 }, (_, index) => (index * 7919) % 1000);
+    const pages = await pagesOf(await report('order', values));
+    expect(pages.flatMap((page) => page.filter((line) => /^\d+$/.test(line)))).toEqual(
+      values.map(String),
+    );
+  });
+});
+
+describe('title lines', () => {
+  const writer = new PortablePdfRenderer();
+  const width = CONTENT_WIDTH;
+  const widthOf = (text: string) => metrics.bold.widthOf(text, 24);
+
+  it.each([
+    ['a short title', 'Batch: A', 1],
+    ['a title of many words', 'Batch: Golden Delicious, orchard 3, rows 12 to 14, picked early', 2],
+    ['a word wider than a line', `Batch: ${'W'.repeat(70)}`, 5],
+    ['runs of spaces', 'Batch:     a     b', 1],
+  ])('break %s into lines that fit the width', (_case, text, count) => {
+    const lines = breakIntoLines(text, width, metrics.bold, 24);
+    expect(lines).toHaveLength(count);
+    for (const line of lines) expect(widthOf(line)).toBeLessThanOrEqual(width);
+    expect(lines.join('').replace(/ /g, '')).toBe(text.replace(/ /g, ''));
+    // Each line is full: the next line's first word would not have fitted on it.
+    lines.slice(1).forEach((line, index) => {
+      const nextWord = line.split(' ')[0]!;
+      expect(widthOf(`${lines[index]!} ${nextWord}`)).toBeGreaterThan(width - 2);
+    });
+  });
+
+  it.each([
+    ['many words', 'Batch: Golden Delicious, orchard 3, rows 12 to 14, picked early'],
+    ['a word wider than a line', `Batch: ${'W'.repeat(70)}`],
+    ['hyphens', 'Batch: Lot-7-B-north-field-second-picking-of-the-late-apples-2026'],
+    [
+      'accents and kerning pairs',
+      "Batch: Pêches d'été, AVAWAY To Tâ Yo, Vergers de l'Ouest, lot 12",
+    ],
+  ])('break a title of %s where the writer breaks it', async (_case, text) => {
+    const lines = breakIntoLines(text, CONTENT_WIDTH, metrics.bold, 24);
+    const page = (shown: string) =>
+      writer
+        .layOut({
+          definition: {
+            pageMargins: PAGE_MARGIN,
+            defaultStyle: { font: 'Helvetica' },
+            content: [{ text: shown, fontSize: 24, bold: true }],
+          },
+          tableLayouts: {},
+        })
+        .then((laidOut) => laidOut.toBytes())
+        .then((bytes) => pagesOf(bytes));
+    expect(await page(lines.join('\n'))).toEqual(await page(text));
   });
 });
 
@@ -284,7 +461,7 @@ describe('logo', () => {
     ['square PNG', pngHeader(400, 400), 100, 100, [0, 0, 0, 0]],
   ])('fits a %s into the 100 pt box, centred', (_case, bytes, width, height, margin) => {
     const logo = reportImageFrom(bytes);
-    const definition = buildReportDefinition(
+    const { definition } = buildReportDocument(
       { name: 'n', measurements: [1], average: 1, standardDeviation: 0 },
       logo,
       metrics,

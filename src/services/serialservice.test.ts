@@ -721,3 +721,55 @@ describe('BluetoothService link supervision', () => {
     expect(service.isConnectedNotifier.value).toBe(true);
   });
 });
+
+describe('BluetoothService searchNow', () => {
+  it('searches at once while down, then again a whole period later', async () => {
+    const { client, service } = await started();
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(3000);
+    service.searchNow();
+    await vi.advanceTimersByTimeAsync(8100);
+    const relative = client.times('startDiscovery').map((time) => time - start);
+    expect(relative).toEqual([3000, 8000]);
+  });
+
+  it('lets the meter it finds connect, and readings reach the batch', async () => {
+    const { client, service, manager } = await started((client) =>
+      client.scripts.connect.queue(resolveWith(true)),
+    );
+    service.searchNow();
+    await flush();
+    client.emitDevice(METER);
+    await flush();
+    expect(service.isConnectedNotifier.value).toBe(true);
+    client.emitData('57');
+    expect(manager.currentBatch.measurements).toEqual([57]);
+  });
+
+  it.each([
+    ['while linked', () => connected()],
+    [
+      'while connecting',
+      async () => {
+        const setup = await started((client) => client.scripts.connect.queue(hold()));
+        setup.service.searchNow();
+        await flush();
+        setup.client.emitDevice(METER);
+        await flush();
+        return setup;
+      },
+    ],
+    [
+      'before searching has begun',
+      () => started((client) => client.scripts.requestPermissions.queue(hold())),
+    ],
+  ])('does nothing %s', async (_case, setUp) => {
+    const { client, service } = await setUp();
+    const before = { searches: client.count('startDiscovery'), timers: vi.getTimerCount() };
+    service.searchNow();
+    await flush();
+    expect({ searches: client.count('startDiscovery'), timers: vi.getTimerCount() }).toEqual(
+      before,
+    );
+  });
+});

@@ -178,6 +178,17 @@ export class BluetoothService extends ChangeNotifier {
     }, SEARCH_PERIOD_MS);
   }
 
+  /**
+   * Runs the next search now instead of at the end of the period, which starts afresh from
+   * here: the page is back in view after being hidden or frozen, while its timers were slowed
+   * or stopped. Does nothing while linked or connecting, or before searching has begun.
+   */
+  searchNow(): void {
+    if (this.reconnectTimer === null || this.isConnected || this.isConnecting) return;
+    this._startAutoReconnect();
+    void this._onReconnectTick();
+  }
+
   private async _onReconnectTick(): Promise<void> {
     if (this.isConnected || this.isConnecting) return;
     await this.bluetoothClient.startDiscovery();

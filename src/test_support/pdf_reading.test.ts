@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   layoutLines,
   pdfFonts,
+  pdfPageCount,
   pdfStructureProblems,
   readPdfPages,
   type PdfWord,
@@ -32,6 +33,7 @@ beforeAll(async () => {
 describe('reading a sound file', () => {
   it('gives every page its size and its lines, columns kept apart', async () => {
     const pages = await readPdfPages(file);
+    expect(pdfPageCount(file)).toBe(2);
     expect(pages.map((page) => page.size.map(Math.round))).toEqual([
       [420, 595],
       [420, 595],

@@ -126,6 +126,16 @@ export function pdfStructureProblems(bytes: Uint8Array): string[] {
   return problems;
 }
 
+/** The number of pages as MuPDF counts them, from the page tree. */
+export function pdfPageCount(bytes: Uint8Array): number {
+  const document = openWithMupdf(bytes);
+  try {
+    return document.countPages();
+  } finally {
+    document.destroy();
+  }
+}
+
 /** The fonts the pages use, from their font dictionaries: each font object once, by name. */
 export function pdfFonts(bytes: Uint8Array): PdfFont[] {
   const document = openWithMupdf(bytes);

@@ -6,6 +6,8 @@ declare module 'pdfmake/build/standard-fonts/Helvetica' {
   const container: {
     standardFonts: Array<{
       name: string;
+      ascender: number;
+      descender: number;
       glyphNames: string;
       glyphWidths: number[];
       kernPairs: Array<number | number[]>;

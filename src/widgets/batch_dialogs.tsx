@@ -2,6 +2,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import EditIcon from '@mui/icons-material/Edit';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import FolderCopyIcon from '@mui/icons-material/FolderCopy';
+import TuneIcon from '@mui/icons-material/Tune';
 import {
   Box,
   Button,
@@ -170,6 +172,8 @@ export function BatchOptionsSheet({
   batchManager,
   onRename,
   onExport,
+  onSettings,
+  onExportAll,
 }: {
   route: ModalRoute;
   batchManager: BatchManager;
@@ -177,6 +181,10 @@ export function BatchOptionsSheet({
   onRename: () => void;
   /** Opens the export-format dialog; called once the sheet has been told to close. */
   onExport: () => void;
+  /** Opens the batch settings; called once the sheet has been told to close. */
+  onSettings: () => void;
+  /** Starts the export of every batch; called once the sheet has been told to close. */
+  onExportAll: () => void;
 }) {
   const u = useDesignUnits();
   const iconSx = (color: string) => ({ color, fontSize: u.sp(24) });
@@ -190,11 +198,27 @@ export function BatchOptionsSheet({
       },
     },
     {
+      icon: <TuneIcon sx={iconSx(AppColors.secondary)} />,
+      title: 'Batch Settings',
+      onTap: () => {
+        route.close();
+        onSettings();
+      },
+    },
+    {
       icon: <FileDownloadIcon sx={iconSx(AppColors.secondary)} />,
       title: 'Export Batch',
       onTap: () => {
         route.close();
         onExport();
+      },
+    },
+    {
+      icon: <FolderCopyIcon sx={iconSx(AppColors.secondary)} />,
+      title: 'Export All Batches',
+      onTap: () => {
+        route.close();
+        onExportAll();
       },
     },
     {

@@ -5,17 +5,42 @@ import { PaletteDialog } from './palette_dialog';
 import { scaffoldMessengerKey } from './scaffold_messenger';
 import { AppColors } from '../palette';
 
-export type ExportFormatLabel = 'CSV' | 'PDF';
+export type ExportFormatLabel = 'CSV' | 'PDF' | 'Detailed CSV' | 'All Batches';
 
-/** The outcome message of an export, on the app-wide message host when one is mounted. */
-export function showExportResult(success: boolean, format: ExportFormatLabel): void {
+export const SHARE_REFUSED_TEXT = 'The file could not be shared.';
+
+/**
+ * The outcome message of an export, on the app-wide message host when one is mounted. Given
+ * a share, a successful export's message carries a "Share" action: the share sheet needs a
+ * tap of its own, since making a report can take longer than the tap that started it.
+ */
+export function showExportResult(
+  success: boolean,
+  format: ExportFormatLabel,
+  share?: () => Promise<'shared' | 'cancelled'>,
+): void {
   const messenger = scaffoldMessengerKey.currentState;
   if (messenger === null) return;
-  messenger.showSnackBar(
-    success
-      ? { text: `${format} export successful!`, backgroundColor: AppColors.successGreen }
-      : { text: `Failed to export ${format}.`, backgroundColor: AppColors.failureRed },
-  );
+  if (!success) {
+    messenger.showSnackBar({
+      text: `Failed to export ${format}.`,
+      backgroundColor: AppColors.failureRed,
+    });
+    return;
+  }
+  const onShare = () =>
+    // A cancelled share sheet says nothing; a refusal (or a failure) says so.
+    void share?.().catch(() =>
+      scaffoldMessengerKey.currentState?.showSnackBar({
+        text: SHARE_REFUSED_TEXT,
+        backgroundColor: AppColors.failureRed,
+      }),
+    );
+  messenger.showSnackBar({
+    text: `${format} export successful!`,
+    backgroundColor: AppColors.successGreen,
+    ...(share === undefined ? {} : { action: { label: 'Share', onPress: onShare } }),
+  });
 }
 
 export function ExportOptionsDialog({
@@ -45,6 +70,9 @@ export function ExportOptionsDialog({
         </Button>
         <Button onClick={() => choose('PDF')} sx={labelSx}>
           PDF
+        </Button>
+        <Button onClick={() => choose('Detailed CSV')} sx={labelSx}>
+          Detailed CSV
         </Button>
       </DialogActions>
     </PaletteDialog>

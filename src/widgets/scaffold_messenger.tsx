@@ -5,6 +5,8 @@ export interface SnackBarRequest {
   text: string;
   /** CSS colour of the bar. */
   backgroundColor: string;
+  /** A button on the bar; pressing it closes the bar. */
+  action?: { label: string; onPress: () => void };
   /** How long the bar shows; the usual few seconds when not given. */
   autoHideMs?: number;
 }

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useEffect } from 'react';
@@ -7,6 +8,8 @@ import type { SnackBarRequest } from './scaffold_messenger';
 
 /** How long a message shows. */
 export const SNACK_BAR_DURATION_MS = 4000;
+/** How long a message with an action shows: time to reach for the action. */
+export const ACTION_SNACK_BAR_DURATION_MS = 8000;
 /** Space between the message and the navigation below it, in px. */
 const GAP_ABOVE_NAV = 8;
 
@@ -26,9 +29,12 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
   const u = useDesignUnits();
   useEffect(() => {
     if (!open) return;
-    const timer = setTimeout(onClose, request.autoHideMs ?? SNACK_BAR_DURATION_MS);
+    const duration =
+      request.autoHideMs ??
+      (request.action === undefined ? SNACK_BAR_DURATION_MS : ACTION_SNACK_BAR_DURATION_MS);
+    const timer = setTimeout(onClose, duration);
     return () => clearTimeout(timer);
-  }, [open, onClose, request.autoHideMs]);
+  }, [open, onClose, request.autoHideMs, request.action]);
   return (
     <Snackbar
       open={open}
@@ -43,6 +49,19 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
       <SnackbarContent
         role="status"
         message={request.text}
+        action={
+          request.action && (
+            <Button
+              onClick={() => {
+                onClose();
+                request.action!.onPress();
+              }}
+              sx={{ color: '#FFFFFF', fontWeight: 700 }}
+            >
+              {request.action.label}
+            </Button>
+          )
+        }
         sx={{ backgroundColor: request.backgroundColor, color: '#FFFFFF' }}
       />
     </Snackbar>

@@ -420,7 +420,7 @@ describe('export dialog and outcome message', () => {
       format === 'CSV'
         ? setup.exporter.exportCurrentBatchToCSV
         : setup.exporter.exportCurrentBatchToPDF;
-    expect(used).toHaveBeenCalledWith(setup.batchManager);
+    expect(used).toHaveBeenCalledWith(setup.batchManager, expect.any(Function));
     const message = await screen.findByText(text);
     expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: color });
   });
@@ -437,5 +437,93 @@ describe('export dialog and outcome message', () => {
     expect(screen.queryByText(/export/)).not.toBeInTheDocument();
     act(() => finish(false));
     expect(await screen.findByText('Failed to export CSV.')).toBeInTheDocument();
+  });
+});
+
+describe('detailed, all-batches and shared exports', () => {
+  const file = { name: 'A.csv', type: 'text/csv', bytes: new Uint8Array([65]) };
+  /** An export that writes `file` and completes with true. */
+  const writing = vi.fn(async (_manager: BatchManager, onWritten?: (files: unknown[]) => void) => {
+    onWritten?.([file]);
+    return true;
+  });
+
+  it.each([
+    ['Detailed CSV', 'exportCurrentBatchToDetailedCSV'],
+    ['Export All Batches', 'exportAllBatches'],
+  ] as const)('"%s" runs its export and reports it', async (choice, method) => {
+    const setup = renderBar({
+      exportService: { [method]: vi.fn(async () => false), canShareFiles: vi.fn(() => true) },
+    });
+    await setup.user.click(screen.getByRole('button', { name: 'Batch options' }));
+    if (choice === 'Detailed CSV') {
+      await setup.user.click(await screen.findByRole('button', { name: 'Export Batch' }));
+      const dialog = await screen.findByRole('dialog', { name: 'Export Batch' });
+      await setup.user.click(within(dialog).getByRole('button', { name: 'Detailed CSV' }));
+    } else {
+      await setup.user.click(await screen.findByRole('button', { name: choice }));
+    }
+    expect((setup.exporter as Record<string, unknown>)[method]).toHaveBeenCalledWith(
+      setup.batchManager,
+      expect.any(Function),
+    );
+    const label = choice === 'Detailed CSV' ? 'Detailed CSV' : 'All Batches';
+    expect(await screen.findByText(`Failed to export ${label}.`)).toBeInTheDocument();
+    // A failed export has nothing to share.
+    expect(screen.queryByRole('button', { name: 'Share' })).not.toBeInTheDocument();
+  });
+
+  async function exportAndShare(share: () => Promise<'shared' | 'cancelled'>, canShare = true) {
+    const shareFiles = vi.fn(share);
+    const setup = renderBar({
+      exportService: {
+        exportCurrentBatchToCSV: writing as never,
+        canShareFiles: vi.fn(() => canShare),
+        shareFiles,
+      },
+    });
+    await setup.user.click(screen.getByRole('button', { name: 'Batch options' }));
+    await setup.user.click(await screen.findByRole('button', { name: 'Export Batch' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Export Batch' });
+    await setup.user.click(within(dialog).getByRole('button', { name: 'CSV' }));
+    await screen.findByText('CSV export successful!');
+    // The closing dialog hides the rest of the page from queries until it is gone.
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    return { ...setup, shareFiles };
+  }
+
+  it('offers "Share" where files can be shared, and shares the file just made on a tap', async () => {
+    const setup = await exportAndShare(async () => 'shared');
+    expect(setup.shareFiles).not.toHaveBeenCalled();
+    await setup.user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(setup.shareFiles).toHaveBeenCalledWith([file]);
+  });
+
+  it('offers no "Share" where files cannot be shared', async () => {
+    await exportAndShare(async () => 'shared', false);
+    expect(screen.queryByRole('button', { name: 'Share' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a cancelled share says nothing', async () => 'cancelled' as const, null],
+    [
+      'a refused share says so',
+      async () => {
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      },
+      'The file could not be shared.',
+    ],
+  ])('%s', async (_case, share, text) => {
+    const setup = await exportAndShare(share);
+    await setup.user.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(setup.shareFiles).toHaveBeenCalled());
+    if (text === null) {
+      // The bar closes on the tap, and no other takes its place.
+      await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+      await act(async () => {});
+      expect(screen.queryByRole('status')).toBeNull();
+    } else {
+      expect(await screen.findByText(text)).toBeInTheDocument();
+    }
   });
 });

@@ -9,25 +9,17 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, ButtonBase, IconButton, MenuItem, Select, type SvgIconProps } from '@mui/material';
-import {
-  Fragment,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { useListenable, useValueListenable } from '../react/use_listenable';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
-import type { ExportService } from '../services/export_service';
+import type { ExportService, OnWritten, SharedFile } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { whenFirstPainted } from './after_first_paint';
 import type { ExportFormatLabel } from './export_dialog';
-import type { ModalRoute } from './modal_route';
+import { useOpenDialogs } from './open_dialogs';
 import { AppColors } from '../palette';
 
 export interface StatusBarProps {
@@ -44,7 +36,6 @@ export const LINK_COLOR_TRANSITION_MS = 300;
  * right after that paint, so a tap finds it there; a tap before that waits for the fetch.
  */
 const loadDialogs = () => import('./status_bar_dialogs');
-type Dialogs = Awaited<ReturnType<typeof loadDialogs>>;
 
 function usePrefetchedDialogs(): void {
   useEffect(() => {
@@ -226,52 +217,6 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
   );
 }
 
-/** A dialog or sheet of the bar, built from the dialogs' code once it is loaded. */
-type DialogBuilder = (dialogs: Dialogs, route: ModalRoute) => ReactNode;
-
-interface OpenDialog {
-  key: number;
-  open: boolean;
-  build: DialogBuilder;
-}
-
-/**
- * The bar's open dialogs, held in its state. A closing dialog stays until its transition has
- * ended (a sheet can still be sliding away while the dialog it opened comes in); then it and
- * its transient state are dropped.
- */
-function useOpenDialogs(): { dialogs: ReactNode; show: (build: DialogBuilder) => void } {
-  const [module, setModule] = useState<Dialogs | null>(null);
-  const [open, setOpen] = useState<readonly OpenDialog[]>([]);
-  const nextKey = useRef(0);
-
-  const show = (build: DialogBuilder) =>
-    void loadDialogs().then((loaded) => {
-      const key = nextKey.current++;
-      setModule(loaded);
-      setOpen((dialogs) => [...dialogs, { key, open: true, build }]);
-    });
-
-  const route = (key: number, isOpen: boolean): ModalRoute => ({
-    open: isOpen,
-    close: () =>
-      setOpen((dialogs) =>
-        dialogs.map((dialog) => (dialog.key === key ? { ...dialog, open: false } : dialog)),
-      ),
-    onExited: () => setOpen((dialogs) => dialogs.filter((dialog) => dialog.key !== key)),
-  });
-
-  const dialogs =
-    module === null
-      ? null
-      : open.map((dialog) => (
-          <Fragment key={dialog.key}>
-            {dialog.build(module, route(dialog.key, dialog.open))}
-          </Fragment>
-        ));
-  return { dialogs, show };
-}
-
 /**
  * The bar above the three pages: the link, the sound switch and the meter's battery on the
  * upper band, the batch selector with its add and options controls on the lower band.
@@ -283,21 +228,43 @@ export function StatusBar({
   bluetoothService,
 }: StatusBarProps) {
   const u = useDesignUnits();
-  const { dialogs, show } = useOpenDialogs();
+  const { dialogs, show } = useOpenDialogs(loadDialogs);
 
   usePrefetchedDialogs();
 
-  const _showExportResult = (success: boolean, format: ExportFormatLabel) =>
-    void loadDialogs().then((module) => module.showExportResult(success, format));
+  const _showExportResult = (
+    success: boolean,
+    format: ExportFormatLabel,
+    share?: () => Promise<'shared' | 'cancelled'>,
+  ) => void loadDialogs().then((module) => module.showExportResult(success, format, share));
 
   // The export's own errors are left to reach the page's report of unhandled rejections.
   const _runExport = async (format: ExportFormatLabel) => {
-    const success =
-      format === 'CSV'
-        ? await exportService.exportCurrentBatchToCSV(batchManager)
-        : await exportService.exportCurrentBatchToPDF(batchManager);
-    _showExportResult(success, format);
+    let written: readonly SharedFile[] = [];
+    const onWritten: OnWritten = (files) => {
+      written = files;
+    };
+    const run = {
+      CSV: () => exportService.exportCurrentBatchToCSV(batchManager, onWritten),
+      PDF: () => exportService.exportCurrentBatchToPDF(batchManager, onWritten),
+      'Detailed CSV': () => exportService.exportCurrentBatchToDetailedCSV(batchManager, onWritten),
+      'All Batches': () => exportService.exportAllBatches(batchManager, onWritten),
+    }[format];
+    const success = await run();
+    const files = written;
+    const canShare = success && files.length > 0 && exportService.canShareFiles(files);
+    _showExportResult(
+      success,
+      format,
+      canShare ? () => exportService.shareFiles(files) : undefined,
+    );
   };
+
+  // The settings sheet is not among the bar's first dialogs: its code comes with its first use.
+  const _showBatchSettings = () =>
+    void import('./batch_settings_sheet').then(({ default: BatchSettingsSheet }) =>
+      show((_dialogs, route) => <BatchSettingsSheet route={route} batchManager={batchManager} />),
+    );
 
   const _showExportOptions = () =>
     show(({ ExportOptionsDialog }, route) => (
@@ -321,6 +288,8 @@ export function StatusBar({
         batchManager={batchManager}
         onRename={_showRenameBatchDialog}
         onExport={_showExportOptions}
+        onSettings={_showBatchSettings}
+        onExportAll={() => void _runExport('All Batches')}
       />
     ));
 

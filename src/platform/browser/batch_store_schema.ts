@@ -37,6 +37,50 @@ function numberList(value: unknown): number[] | null {
   return value.every(isFiniteNumber) ? (value as number[]) : null;
 }
 
+/** An optional list: its entries checked one by one, null entries allowed; undefined if bad. */
+function optionalList<T>(
+  value: unknown,
+  entry: (item: unknown) => item is T,
+): (T | null)[] | null | undefined {
+  if (value === undefined) return null;
+  if (!Array.isArray(value)) return undefined;
+  return value.every((item) => item === null || entry(item)) ? (value as (T | null)[]) : undefined;
+}
+
+const isReadings = (value: unknown): value is number[] => numberList(value) !== null;
+
+/** An optional setting: absent or null is "not set"; undefined when it is not a valid one. */
+function optionalSetting(
+  value: unknown,
+  valid: (setting: number) => boolean,
+): number | null | undefined {
+  if (value === undefined || value === null) return null;
+  return isFiniteNumber(value) && valid(value) ? value : undefined;
+}
+
+/** Times, readings, target and limits of a record, all optional; null when one is malformed. */
+function decodeRecordFields(record: Record<string, unknown>): Partial<StoredBatch> | null {
+  const times = optionalList(record.measurementTimes, isFiniteNumber);
+  const readings = optionalList(record.measurementReadings, isReadings);
+  const target = optionalSetting(
+    record.target,
+    (t) => Number.isInteger(t) && t >= 1 && t <= 10_000,
+  );
+  const inRange = (limit: number) => limit >= 0 && limit <= 100;
+  const lowerLimit = optionalSetting(record.lowerLimit, inRange);
+  const upperLimit = optionalSetting(record.upperLimit, inRange);
+  if (times === undefined || readings === undefined) return null;
+  if (target === undefined || lowerLimit === undefined || upperLimit === undefined) return null;
+  if (lowerLimit !== null && upperLimit !== null && lowerLimit > upperLimit) return null;
+  const fields: Partial<StoredBatch> = {};
+  if (times !== null) fields.measurementTimes = times;
+  if (readings !== null) fields.measurementReadings = readings;
+  if (target !== null) fields.target = target;
+  if (lowerLimit !== null) fields.lowerLimit = lowerLimit;
+  if (upperLimit !== null) fields.upperLimit = upperLimit;
+  return fields;
+}
+
 /**
  * A stored batch record, checked field by field: null when it is not one this version can
  * read. Missing optional fields take their defaults, so records of older versions read too.
@@ -54,6 +98,8 @@ export function decodeBatch(value: unknown): StoredBatch | null {
   // The app completes a fruit as soon as its readings are in, so it never keeps this many.
   if (measuresPerFruit < 1 || pendingSamples.length >= measuresPerFruit) return null;
   const stat = (field: unknown) => (isFiniteNumber(field) ? field : 0);
+  const recorded = decodeRecordFields(record);
+  if (recorded === null) return null;
   return {
     id,
     name,
@@ -64,6 +110,7 @@ export function decodeBatch(value: unknown): StoredBatch | null {
     average: stat(record.average),
     standardDeviation: stat(record.standardDeviation),
     sampleCount: stat(record.sampleCount),
+    ...recorded,
   };
 }
 

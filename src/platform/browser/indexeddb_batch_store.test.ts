@@ -80,6 +80,21 @@ describe('IndexedDbBatchStore', () => {
     expect(await new IndexedDbBatchStore().load()).toEqual(registry);
   });
 
+  it("keeps each fruit's time and readings, the target and the limits", async () => {
+    const recorded = stored('r', {
+      measurements: [51, 44, 62],
+      measurementTimes: [1_766_220_000_000, null, 1_766_220_012_345],
+      measurementReadings: [[50, 51], null, [60, 64]],
+      target: 30,
+      lowerLimit: 40.5,
+      upperLimit: 100,
+      note: 'Gala',
+    });
+    const registry = { batches: [recorded, stored('plain')], currentBatchId: 'r' };
+    await saveAll(new IndexedDbBatchStore(), registry);
+    expect(await new IndexedDbBatchStore().load()).toEqual(registry);
+  });
+
   it('applies deletions, replacements and a new order together', async () => {
     const store = new IndexedDbBatchStore();
     await saveAll(store, { batches: [stored('a'), stored('b'), stored('c')], currentBatchId: 'c' });
@@ -184,6 +199,11 @@ describe('IndexedDbBatchStore', () => {
       { ...stored('x'), measuresPerFruit: 2, pendingSamples: [1, 2] },
     ],
     ['a name that is no text', { ...stored('x'), name: 42 }],
+    ['a time that is no number', { ...stored('x'), measurementTimes: ['noon'] }],
+    ['readings that are no list', { ...stored('x'), measurementReadings: [5] }],
+    ['a target of no whole number', { ...stored('x'), target: 2.5 }],
+    ['a limit above 100', { ...stored('x'), upperLimit: 101 }],
+    ['a lower limit above the upper', { ...stored('x'), lowerLimit: 60, upperLimit: 50 }],
   ])('reports %s as unreadable and leaves the database as it is', async (_case, record) => {
     const database = await openDB(DATABASE_NAME, MIGRATIONS.length, {
       upgrade: (db, _old, _new, transaction) => MIGRATIONS[0]!(db, transaction),

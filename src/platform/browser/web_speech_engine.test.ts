@@ -1,14 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { WebSpeechEngine, type SpeechSynthesisLike, type UtteranceLike } from './web_speech_engine';
+import {
+  MAX_FOLLOWED_UTTERANCES,
+  WebSpeechEngine,
+  type SpeechSynthesisLike,
+  type UtteranceLike,
+} from './web_speech_engine';
 
-/** Holds its settings the way the browser's utterance does: defaults of 1 and an empty lang. */
+/**
+ * Holds its settings the way the browser's utterance does: defaults of 1 and an empty lang;
+ * counts the listeners attached to it.
+ */
 class FakeUtterance extends EventTarget implements UtteranceLike {
   lang = '';
   pitch = 1;
   rate = 1;
   volume = 1;
+  listeners = 0;
   constructor(readonly text: string) {
     super();
+  }
+  override addEventListener(type: string, listener: EventListener): void {
+    this.listeners += 1;
+    super.addEventListener(type, listener);
+  }
+  override removeEventListener(type: string, listener: EventListener): void {
+    this.listeners -= 1;
+    super.removeEventListener(type, listener);
   }
 }
 
@@ -125,5 +142,61 @@ describe('WebSpeechEngine', () => {
     await engine.setSpeechRate(0.5);
     await expect(engine.speak('63')).resolves.toBeUndefined();
     expect(synth?.spoken ?? []).toEqual([]);
+  });
+
+  describe('with a voice that never reports the end of an utterance', () => {
+    const FLOOD = 1_000;
+
+    async function flood() {
+      const { synth, engine } = setUp();
+      const outcomes: string[] = [];
+      const spoken = Array.from({ length: FLOOD }, (_, index) =>
+        engine.speak(String(index)).then(
+          () => void (outcomes[index] = 'done'),
+          () => void (outcomes[index] = 'failed'),
+        ),
+      );
+      await Promise.resolve();
+      return { synth, outcomes, spoken };
+    }
+
+    const liveListeners = (synth: FakeSynthesis) =>
+      synth.spoken.reduce((sum, utterance) => sum + utterance.listeners, 0);
+
+    it('keeps listeners and waiting promises for the newest utterances only', async () => {
+      const { synth, outcomes } = await flood();
+      expect(synth.spoken).toHaveLength(FLOOD);
+      expect(liveListeners(synth)).toBe(2 * MAX_FOLLOWED_UTTERANCES);
+      const released = FLOOD - MAX_FOLLOWED_UTTERANCES;
+      expect(outcomes.filter((outcome) => outcome === 'done')).toHaveLength(released);
+      expect(outcomes.slice(0, released).every((outcome) => outcome === 'done')).toBe(true);
+      expect(synth.spoken.slice(released).every((utterance) => utterance.listeners === 2)).toBe(
+        true,
+      );
+    });
+
+    it('still completes or fails the newest utterances by their own events', async () => {
+      const { synth, outcomes, spoken } = await flood();
+      finish(synth.spoken[FLOOD - 1], 'end');
+      finish(synth.spoken[FLOOD - 2], 'error', 'interrupted');
+      // A late event of an utterance no longer followed changes nothing.
+      finish(synth.spoken[0], 'error', 'interrupted');
+      for (const utterance of synth.spoken.slice(FLOOD - MAX_FOLLOWED_UTTERANCES, FLOOD - 2))
+        finish(utterance, 'end');
+      await Promise.all(spoken);
+      expect(outcomes[0]).toBe('done');
+      expect(outcomes[FLOOD - 1]).toBe('done');
+      expect(outcomes[FLOOD - 2]).toBe('failed');
+      expect(liveListeners(synth)).toBe(0);
+    });
+  });
+
+  it('keeps no listener on an utterance once it has ended or failed', async () => {
+    const { synth, engine } = setUp();
+    const spoken = [engine.speak('1'), engine.speak('2').catch(() => undefined)];
+    finish(synth.spoken[0], 'end');
+    finish(synth.spoken[1], 'error', 'synthesis-failed');
+    await Promise.all(spoken);
+    expect(synth.spoken.map((utterance) => utterance.listeners)).toEqual([0, 0]);
   });
 });

@@ -7,6 +7,7 @@ export interface UtteranceLike {
   rate: number;
   volume: number;
   addEventListener(type: 'end' | 'error', listener: (event: Event) => void): void;
+  removeEventListener(type: 'end' | 'error', listener: (event: Event) => void): void;
 }
 
 export type UtteranceConstructor = new (text: string) => UtteranceLike;
@@ -40,6 +41,19 @@ export function browserVolume(phoneVolume: number): number {
   return clamp(phoneVolume, 0, 1);
 }
 
+/**
+ * How many utterances the engine follows to their end at most. A voice that never reports the
+ * end of an utterance (or a flood of readings faster than speech) would otherwise leave every
+ * utterance, its listeners and its pending promise behind for good.
+ */
+export const MAX_FOLLOWED_UTTERANCES = 16;
+
+/** An utterance handed to the browser whose end or error the engine still waits for. */
+interface Followed {
+  /** Removes its listeners and completes its promise; `error` makes it fail. */
+  settle(error?: unknown): void;
+}
+
 /** Speaks through the Web Speech API; where there is none, speaking does nothing. */
 export class WebSpeechEngine implements TtsEngine {
   private readonly _synth: SpeechSynthesisLike | undefined;
@@ -49,8 +63,8 @@ export class WebSpeechEngine implements TtsEngine {
   private _rate: number | null = null;
   private _volume: number | null = null;
   // Chromium can collect an utterance that nothing references before its `end` event fires;
-  // each one is held here until it has settled.
-  private readonly _speaking = new Set<UtteranceLike>();
+  // each one is held here until it has settled or newer ones push it out (oldest first).
+  private readonly _followed = new Set<Followed>();
 
   constructor(
     synth: SpeechSynthesisLike | undefined = globalThis.speechSynthesis as
@@ -78,7 +92,12 @@ export class WebSpeechEngine implements TtsEngine {
     if (Number.isFinite(volume)) this._volume = browserVolume(volume);
   }
 
-  /** Completes when the utterance has been spoken; fails when the browser reports an error. */
+  /**
+   * Completes when the utterance has been spoken; fails when the browser reports an error.
+   * Once `MAX_FOLLOWED_UTTERANCES` newer utterances wait for their end, an older one is no
+   * longer followed: it stays with the browser, which may still speak it, and its promise
+   * completes.
+   */
   speak(text: string): Promise<void> {
     const synth = this._synth;
     const Utterance = this._Utterance;
@@ -90,22 +109,37 @@ export class WebSpeechEngine implements TtsEngine {
       if (this._pitch !== null) utterance.pitch = this._pitch;
       if (this._rate !== null) utterance.rate = this._rate;
       if (this._volume !== null) utterance.volume = this._volume;
-      this._speaking.add(utterance);
-      utterance.addEventListener('end', () => {
-        this._speaking.delete(utterance);
-        resolve();
-      });
-      utterance.addEventListener('error', (event) => {
-        this._speaking.delete(utterance);
+      const onEnd = () => followed.settle();
+      const onError = (event: Event) => {
         const code = (event as Partial<SpeechSynthesisErrorEvent>).error ?? 'unknown';
-        reject(new Error(`Speech failed: ${code}`));
-      });
+        followed.settle(new Error(`Speech failed: ${code}`));
+      };
+      const followed: Followed = {
+        settle: (error?: unknown) => {
+          if (!this._followed.delete(followed)) return;
+          utterance.removeEventListener('end', onEnd);
+          utterance.removeEventListener('error', onError);
+          if (error === undefined) resolve();
+          else reject(error);
+        },
+      };
+      this._followed.add(followed);
+      utterance.addEventListener('end', onEnd);
+      utterance.addEventListener('error', onError);
       try {
         synth.speak(utterance);
       } catch (error) {
-        this._speaking.delete(utterance);
-        reject(error);
+        followed.settle(error);
+        return;
       }
+      this._releaseOldest();
     });
+  }
+
+  private _releaseOldest(): void {
+    for (const oldest of this._followed) {
+      if (this._followed.size <= MAX_FOLLOWED_UTTERANCES) return;
+      oldest.settle();
+    }
   }
 }
