@@ -99,7 +99,7 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
     await page
       .getByRole('dialog', { name: 'Export Batch' })
-      .getByRole('button', { name: 'CSV' })
+      .getByRole('button', { name: 'CSV', exact: true })
       .click();
     await expect(page.locator('.MuiSnackbarContent-root')).toHaveText('Failed to export CSV.');
     expect(await violations(page)).toEqual([]);

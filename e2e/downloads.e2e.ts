@@ -44,7 +44,7 @@ for (const { name, format, saved, head } of [
     await openSheetEntry(page, 'Export Batch');
     await page
       .getByRole('dialog', { name: 'Export Batch' })
-      .getByRole('button', { name: format })
+      .getByRole('button', { name: format, exact: true })
       .click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(saved);
