@@ -559,6 +559,114 @@ async function startUp(browser) {
   await context.close();
 }
 
+/**
+ * Runs in the page before the app: times each write transaction of the app's database, from
+ * its creation to the return of its last request (the main thread's share of the write: all
+ * its records copied into the database, in one go) and to its completion (the write's whole
+ * cost, the database's own work included).
+ */
+function timeStoreWrites() {
+  const writes = { task: [], committed: [] };
+  window.__storeWrites = writes;
+  const issued = new WeakMap();
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    const created = transaction.apply(this, args);
+    if (args[1] !== 'readwrite') return created;
+    const start = performance.now();
+    issued.set(created, start);
+    created.addEventListener('complete', () => {
+      writes.task.push(issued.get(created) - start);
+      writes.committed.push(performance.now() - start);
+    });
+    return created;
+  };
+  for (const name of ['put', 'delete']) {
+    const request = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (...args) {
+      const result = request.apply(this, args);
+      issued.set(this.transaction, performance.now());
+      return result;
+    };
+  }
+}
+
+const BURST = 10_000;
+
+/** A burst of readings as fast as the simulated meter takes them; then single readings. */
+async function storage(context) {
+  await context.addInitScript(timeStoreWrites);
+  const { page, throttle } = await newPage(context);
+  await openWithLink(page);
+  await throttle(CPU_SLOWDOWN);
+  log(`a burst of ${BURST.toLocaleString('en-US')} readings…`);
+  const burst = await page.evaluate(async (count) => {
+    const { whenChanged, pause } = window.__bench;
+    const writes = window.__storeWrites;
+    writes.task.length = 0;
+    writes.committed.length = 0;
+    const start = performance.now();
+    for (let index = 0; index < count; index += 1) {
+      window.meterSim.send(String(20 + ((index * 37) % 71)));
+    }
+    await whenChanged(document.body, () => window.__bench.count() === count, undefined, 120_000);
+    // Until the last write has completed and no other follows.
+    let seen = -1;
+    while (writes.committed.length === 0 || seen !== writes.committed.length) {
+      seen = writes.committed.length;
+      await pause(500);
+    }
+    return {
+      seconds: (performance.now() - start) / 1000,
+      writes: writes.committed.length,
+      longestTask: Math.max(...writes.task),
+    };
+  }, BURST);
+  row(
+    `burst of ${BURST.toLocaleString('en-US')} readings: writes to the store`,
+    burst.writes,
+    'writes',
+  );
+  row(
+    `burst of ${BURST.toLocaleString('en-US')} readings: longest main-thread share of a write`,
+    burst.longestTask,
+    'ms',
+    '≤ 50 ms',
+  );
+  await throttle(1);
+  await page.reload();
+  await page.waitForFunction(() => window.__bench?.count() >= 0, null, { timeout: 30_000 });
+  const kept = await page.evaluate(() => window.__bench.count());
+  row(
+    `burst of ${BURST.toLocaleString('en-US')} readings: measurements after a reload`,
+    kept,
+    '',
+    BURST.toLocaleString('en-US'),
+  );
+
+  // One reading at a time into the batch of the burst: each one its own write.
+  await page.waitForFunction(() => window.meterSim?.send('Bat : 90') === true, null, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  await throttle(CPU_SLOWDOWN);
+  const single = await page.evaluate(async () => {
+    const { pause } = window.__bench;
+    const writes = window.__storeWrites;
+    writes.task.length = 0;
+    writes.committed.length = 0;
+    for (let index = 0; index < 20; index += 1) {
+      window.meterSim.send(String(30 + index));
+      await pause(400);
+    }
+    return { task: writes.task, committed: writes.committed };
+  });
+  const label = `one reading into a batch of ${BURST.toLocaleString('en-US')}`;
+  row(`${label}: the write's main-thread share, p50`, median(single.task), 'ms');
+  row(`${label}: the write until committed, p50`, median(single.committed), 'ms', '< 250 ms');
+  await page.close();
+}
+
 let failed = 0;
 
 async function main() {
@@ -568,19 +676,25 @@ async function main() {
   const stopServer = await serve();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    // BENCH_ONLY=startup,reading,chart,list picks some of them.
+    // BENCH_ONLY=startup,reading,chart,list,storage picks some of them.
     const only = process.env.BENCH_ONLY?.split(',');
-    const context = await browser.newContext({
-      viewport: { width: 414, height: 896 },
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(installSpeechStub);
-    await context.addInitScript(pageSetUp);
+    // The app keeps its batches in the browser's storage: each section starts from an empty
+    // one, in a context of its own.
+    const freshContext = async () => {
+      const context = await browser.newContext({
+        viewport: { width: 414, height: 896 },
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(installSpeechStub);
+      await context.addInitScript(pageSetUp);
+      return context;
+    };
     const sections = {
       startup: () => startUp(browser),
-      reading: () => readingToScreen(context),
-      chart: () => chartPage(context),
-      list: () => listPage(browser, context),
+      reading: async () => readingToScreen(await freshContext()),
+      chart: async () => chartPage(await freshContext()),
+      list: async () => listPage(browser, await freshContext()),
+      storage: async () => storage(await freshContext()),
     };
     for (const [name, run] of Object.entries(sections)) {
       if (only && !only.includes(name)) continue;

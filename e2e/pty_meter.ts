@@ -82,7 +82,9 @@ export class PtyMeter {
       await exited;
     }
     if (!isCovered()) {
-      const result = spawnSync('umount', [PORT_PATH], { encoding: 'utf8' });
+      // Lazily: the page may not have closed the lost port yet, and a busy mount stays put.
+      // Whatever still holds it keeps the dead line; every new open finds /dev/null.
+      const result = spawnSync('umount', ['--lazy', PORT_PATH], { encoding: 'utf8' });
       if (result.status !== 0) throw new Error(`umount ${PORT_PATH}: ${result.stderr.trim()}`);
     }
     assertPortIsCovered();

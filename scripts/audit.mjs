@@ -1,5 +1,5 @@
-// Audits of the built app: Lighthouse (performance, accessibility, best practices) against
-// Debian's Chromium, and npm's advisory audit of the runtime dependencies. Prints the scores
+// Audits of the built app: Lighthouse (performance, accessibility, best practices) in the
+// browser tests' Chromium, and npm's advisory audit of the runtime dependencies. Prints the scores
 // and what Lighthouse flagged; exits non-zero when a score is below 95 or the audit finds a
 // high or critical advisory.
 import { spawnSync } from 'node:child_process';

@@ -20,6 +20,7 @@ const BENCHMARKS = [
     ],
   },
   { name: 'browser', command: ['node', 'bench/browser.bench.mjs'] },
+  { name: 'report', command: ['node', 'bench/report.bench.mjs'] },
 ];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,7 +1,9 @@
 // Screenshots of the three pages for the README: builds the app into its own folder, serves it
-// on its own port, opens it at the design size (414 × 896) in Debian's Chromium with the
-// simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
-// list.png and chart.png. The same readings give the same pictures on every run.
+// on its own port, opens it at the design size (414 × 896) in the browser tests' Chromium with
+// the simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
+// list.png and chart.png. The batch gets a target and firmness limits first, so that the pages
+// show the count against the target and the values outside the limits. The clock is fixed, so
+// the same readings give the same pictures, times included, on every run.
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { buildApp, servePreview } from './built_app.mjs';
@@ -13,6 +15,12 @@ const outDir = process.env.SCREENSHOTS_DIST ?? 'dist-screenshots';
 const target = 'docs/screenshots';
 const READINGS = [62, 58, 71, 66, 54, 69, 60, 73, 65, 57, 68, 63, 70, 59, 64];
 const BATTERY = 'Bat : 80';
+const SETTINGS = {
+  'Target number of fruit': '20',
+  'Lower limit (%)': '55',
+  'Upper limit (%)': '70',
+};
+const CLOCK = new Date('2026-05-12T09:30:00');
 
 const executablePath = requireChromium();
 
@@ -29,8 +37,17 @@ try {
       serviceWorkers: 'block',
     });
     await page.addInitScript(installSpeechStub);
+    await page.clock.setFixedTime(CLOCK);
     await page.goto(`http://localhost:${port}/?meter=sim`);
     await page.getByRole('img', { name: 'Meter connected' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Batch options' }).click();
+    await page.getByRole('button', { name: 'Batch Settings' }).click();
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Batch Settings' });
+    for (const [field, text] of Object.entries(SETTINGS)) {
+      await sheet.getByRole('textbox', { name: field }).fill(text);
+    }
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.waitFor({ state: 'hidden' });
     for (const text of [BATTERY, ...READINGS.map(String)]) {
       const delivered = await page.evaluate((message) => window.meterSim?.send(message), text);
       if (!delivered) throw new Error(`the simulated meter did not deliver "${text}"`);

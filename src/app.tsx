@@ -1,5 +1,6 @@
-import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
+import { Box, CircularProgress, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import { AppBaseline } from './app_baseline';
 import { DesignUnits } from './foundation/design_units';
 import { DesignUnitsContext } from './react/design_units_context';
 import { HomePage } from './pages/home_page';
@@ -7,6 +8,7 @@ import type { BatchManager } from './services/batchmanager';
 import type { ExportService } from './services/export_service';
 import type { BluetoothService } from './services/serialservice';
 import { AppTheme } from './theme';
+import { ReportProgress } from './widgets/report_progress';
 import { ScaffoldMessenger } from './widgets/scaffold_messenger';
 import { StorageProblemMessage } from './widgets/storage_problem_message';
 
@@ -75,7 +77,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
   const isWide = width > MAX_COLUMN_WIDTH;
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
+      <AppBaseline />
       <DesignUnitsContext.Provider value={units}>
         <Box
           data-testid="app-column"
@@ -98,6 +100,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
         <ScaffoldMessenger />
         {/* After the host, so that the host is there when this tells its news. */}
         <StorageProblemMessage batchManager={batchManager} />
+        <ReportProgress progressNotifier={exportService.reportProgressNotifier} />
       </DesignUnitsContext.Provider>
     </ThemeProvider>
   );

@@ -1,16 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
+import { debugLog } from './foundation/debug_log';
 import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
-import { keepScreenOnWhileLinked } from './lifecycle/screen_wake_lock';
-import { searchWhenVisible } from './lifecycle/search_when_visible';
 import { TabOwnership } from './lifecycle/tab_ownership';
 import { installUnloadGuard } from './lifecycle/unload_guard';
-import { OpenElsewherePage } from './pages/open_elsewhere_page';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
-import { requestPersistentStorage } from './platform/browser/persistent_storage';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
 import {
   PickedFolders,
@@ -24,6 +21,7 @@ import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
+import { whenIdleAfterFirstPaint } from './widgets/after_first_paint';
 
 /** A reloading page lets go of the store, the lock and the meter's port for sure. */
 function endPage(removeUnloadGuard: () => void): void {
@@ -40,7 +38,6 @@ function endPage(removeUnloadGuard: () => void): void {
  * theme colour, set in index.html and the manifest.
  */
 async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
-  void requestPersistentStorage();
   const batchManager = await BatchManager.restore(new IndexedDbBatchStore());
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: createMeterClient(location.search),
@@ -61,8 +58,6 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
 
   const removeUnloadGuard = installUnloadGuard(batchManager);
   saveWhenHidden(batchManager);
-  searchWhenVisible(bluetoothService);
-  keepScreenOnWhileLinked(bluetoothService.isConnectedNotifier);
   ownership.setOwnerHandlers({
     handOver: () =>
       void batchManager.flush().then(() => {
@@ -84,6 +79,23 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
       />
     </StrictMode>,
   );
+
+  // None of these is needed for the first screen: their code comes once it is painted.
+  void startAfterFirstPaint(bluetoothService).catch((error: unknown) =>
+    debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`),
+  );
+}
+
+async function startAfterFirstPaint(bluetoothService: BluetoothService): Promise<void> {
+  await whenIdleAfterFirstPaint();
+  const [storage, search, screen] = await Promise.all([
+    import('./platform/browser/persistent_storage'),
+    import('./lifecycle/search_when_visible'),
+    import('./lifecycle/screen_wake_lock'),
+  ]);
+  void storage.requestPersistentStorage();
+  search.searchWhenVisible(bluetoothService);
+  screen.keepScreenOnWhileLinked(bluetoothService.isConnectedNotifier);
 }
 
 /**
@@ -105,6 +117,8 @@ async function main(): Promise<void> {
     return;
   }
   const takeOver = () => void ownership.takeOver().then(() => startApp(root, ownership));
+  // Only a second window needs this page.
+  const { OpenElsewherePage } = await import('./pages/open_elsewhere_page');
   root.render(
     <StrictMode>
       <OpenElsewherePage onTakeOver={takeOver} />

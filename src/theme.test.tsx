@@ -1,12 +1,13 @@
-import { Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Button, ThemeProvider, Typography } from '@mui/material';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { AppBaseline } from './app_baseline';
 import { AppTheme } from './theme';
 
 function renderThemed(children: React.ReactNode) {
   return render(
     <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
+      <AppBaseline />
       {children}
     </ThemeProvider>,
   );
@@ -30,6 +31,21 @@ describe('AppTheme', () => {
     expect(body.fontWeight).toBe('400');
     expect(body.color).toBe('rgb(11, 37, 69)');
     expect(body.backgroundColor).toBe('rgb(248, 248, 248)');
+  });
+
+  it('sizes every element by its border box with no rule that inherits box sizing', () => {
+    renderThemed(null);
+    // jsdom resolves no universal selector list with pseudo-elements: read the rules instead.
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+    const sizing = rules
+      .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
+      .filter((rule) => rule.style.getPropertyValue('box-sizing') !== '')
+      .map((rule) => [
+        rule.selectorText.replace(/\s+/g, ''),
+        rule.style.getPropertyValue('box-sizing'),
+      ]);
+    expect(sizing).toContainEqual(['*,*::before,*::after', 'border-box']);
+    expect(sizing.filter(([, value]) => value === 'inherit')).toEqual([]);
   });
 
   it('draws a raised button without a style of its own in white bold Poppins 16 on 0xFF13315C, radius 10', () => {

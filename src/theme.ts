@@ -53,9 +53,6 @@ export class AppTheme {
         button: { ...largeLabel, textTransform: 'none' },
       },
       components: {
-        MuiCssBaseline: {
-          styleOverrides: { body: bodyMedium },
-        },
         MuiButton: {
           styleOverrides: {
             contained: {

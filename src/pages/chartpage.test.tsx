@@ -5,7 +5,8 @@ import { DesignUnits } from '../foundation/design_units';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { useValueListenable } from '../react/use_listenable';
 import { BatchManager } from '../services/batchmanager';
-import { _buildLineChartData, ChartPage, chartConfiguration } from './chartpage';
+import { chartConfiguration } from './chart_config';
+import { _buildLineChartData, ChartPage } from './chartpage';
 import { PageVisibleContext } from './page_visibility';
 
 // jsdom has no canvas: a stand-in chart records what the page hands to it.
@@ -40,7 +41,6 @@ vi.mock('chart.js', () => {
     LinearScale: {},
     Filler: {},
     Tooltip: {},
-    Decimation: {},
   };
 });
 

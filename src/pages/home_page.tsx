@@ -14,15 +14,15 @@ import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
-import { useAfterFirstPaint } from '../widgets/after_first_paint';
+import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
-import { PageVisibleContext } from './page_visibility';
+import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
-// needed for the first painted measuring page; their code loads right after that paint, and
-// they are mounted as soon as it is there, long before a tap can ask for them.
+// needed for the first painted measuring page; their code loads and they are mounted once the
+// page is idle after that paint, or at once when a tap asks for them before.
 const ListPage = lazy(() => import('./listpage').then((module) => ({ default: module.ListPage })));
 const ChartPage = lazy(() =>
   import('./chartpage').then((module) => ({ default: module.ChartPage })),
@@ -136,10 +136,16 @@ function NavBar({
   );
 }
 
-/** Mounts its page once the first frame is painted; the page's code loads from then on. */
+/**
+ * Mounts its page once the page is idle after the first paint, or when it is shown before that;
+ * the page's code loads from then on. Once mounted it stays.
+ */
 function DeferredPage({ children }: { children: ReactNode }) {
-  const painted = useAfterFirstPaint();
-  return painted ? <Suspense fallback={null}>{children}</Suspense> : null;
+  const idle = useIdleAfterFirstPaint();
+  const shown = usePageVisible();
+  const [wanted, setWanted] = useState(false);
+  if ((idle || shown) && !wanted) setWanted(true);
+  return wanted ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /** The shell's state, created once with it: the selected page and the pages themselves. */

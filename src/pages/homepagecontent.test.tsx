@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { BatchManager } from '../services/batchmanager';
 import { HomePageContent, measureLabel } from './homepagecontent';
@@ -45,6 +46,25 @@ describe('HomePageContent statistics', () => {
     expect(tileTexts()).toEqual(['Average-', 'Std Dev-', 'Samples0']);
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('0.0 %');
   });
+
+  it.each([1, 2])(
+    'draws each reading in one commit with %i reading(s) per fruit',
+    (measuresPerFruit) => {
+      const batchManager = new BatchManager();
+      batchManager.setMeasuresPerFruit(measuresPerFruit);
+      let commits = 0;
+      render(
+        <Profiler id="home" onRender={() => (commits += 1)}>
+          <HomePageContent batchManager={batchManager} />
+        </Profiler>,
+      );
+      for (const reading of [40, 60, 80]) {
+        commits = 0;
+        act(() => batchManager.addSampleToCurrentBatch(reading));
+        expect(commits).toBe(1);
+      }
+    },
+  );
 
   it('colours the ring orange while a fruit still needs readings', () => {
     const batchManager = renderHome();

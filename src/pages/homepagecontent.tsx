@@ -132,7 +132,13 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
               <StatisticTile icon={AnalyticsIcon} label="Std Dev" value={texts.standardDeviation} />
             </div>
             <div style={cell}>
-              <StatisticTile icon={FormatListNumberedIcon} label="Samples" value={texts.samples} />
+              <StatisticTile
+                icon={FormatListNumberedIcon}
+                label="Samples"
+                value={texts.samples}
+                // "12 / 30" fits a phone's tile; "1234 / 10000" is drawn smaller, never cut.
+                fitsCharacters={7}
+              />
             </div>
           </div>
         );

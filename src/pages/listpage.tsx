@@ -19,6 +19,7 @@ import { ListenableBuilder } from '../widgets/listenable_builder';
 import { usePageVisible } from './page_visibility';
 import { MeasurementList } from './measurement_list';
 import { PendingRemovals } from './pending_removals';
+import { useBackCloses } from '../widgets/back_closes';
 
 /** The grey of the empty state. */
 const GREY = '#9E9E9E';
@@ -103,6 +104,7 @@ function ClearConfirmationDialog({
   onClear: () => void;
 }) {
   const text = { fontFamily: FONT_FAMILY, color: AppColors.text };
+  useBackCloses(open, onCancel);
   return (
     <Dialog
       open={open}

@@ -164,14 +164,14 @@ describe('the exports of the plain batch', () => {
     expect(content).toHaveLength(6);
     expect((content[3] as ContentTable).table.body).toEqual([
       [expect.objectContaining({ text: 'Measurement' })],
-      [{ text: '51' }],
-      [{ text: '62' }],
+      ['51'],
+      ['62'],
     ]);
     const statistics = (content[5] as ContentStack).stack[1] as ContentTable;
     expect(statistics.table.body.slice(1)).toEqual([
-      [{ text: 'Average' }, { text: '56.5' }],
-      [{ text: 'Standard Deviation' }, { text: '5.5' }],
-      [{ text: 'Number of Samples' }, { text: '2' }],
+      ['Average', '56.5'],
+      ['Standard Deviation', '5.5'],
+      ['Number of Samples', '2'],
     ]);
   });
 });

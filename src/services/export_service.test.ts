@@ -323,7 +323,9 @@ describe('PDF only', () => {
     }
     const table = (content as Partial<ContentTable>).table;
     if (table === undefined) return [];
-    return [table.body.map((row) => row.map((cell) => (cell as { text: unknown }).text))];
+    const textOf = (cell: unknown) =>
+      typeof cell === 'string' ? cell : (cell as { text: unknown }).text;
+    return [table.body.map((row) => row.map(textOf))];
   }
 
   it('fails with the permission exception, without a log line, a picker or a file', async () => {

@@ -246,7 +246,9 @@ async function expectOneSearchTimerWhileDown(watched: Watched): Promise<void> {
   expectSteadyFlags(watched);
 }
 
-describe('link supervision under random faults', () => {
+// Hundreds of random scripts under fake timers take about a second alone, and several times
+// the default 5 s limit beside the rest of the suite on a loaded machine.
+describe('link supervision under random faults', { timeout: 60_000 }, () => {
   let rejections: RejectionCollector;
   let logSpy: ReturnType<typeof vi.spyOn>;
 

@@ -56,9 +56,15 @@ export function proportionalColumnWidths(
   metrics: HelveticaMetrics,
 ): number[] {
   const natural = header.map((text) => metrics.bold.widthOf(text, TABLE_FONT_SIZE));
+  // A batch repeats its values many times over: each text is measured once.
+  const measured = new Map<string, number>();
   for (const row of rows) {
     row.forEach((text, column) => {
-      const width = metrics.regular.widthOf(text, TABLE_FONT_SIZE);
+      let width = measured.get(text);
+      if (width === undefined) {
+        width = metrics.regular.widthOf(text, TABLE_FONT_SIZE);
+        measured.set(text, width);
+      }
       if (width > (natural[column] ?? 0)) natural[column] = width;
     });
   }
@@ -88,7 +94,9 @@ function tableOf(
   const body: TableCell[][] = [
     header.map((text) => ({ text, bold: true, alignment: 'center', verticalAlignment: 'middle' })),
   ];
-  for (const row of rows) body.push(row.map((text) => ({ text })));
+  // Body cells are plain texts: of the many rows a long report hands to the writer's thread,
+  // each costs the least to copy that way. The rows are the report's own, made for it.
+  for (const row of rows) body.push(row as string[]);
   return {
     table: {
       headerRows: 1,

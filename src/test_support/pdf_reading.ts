@@ -112,16 +112,15 @@ export function pdfStructureProblems(bytes: Uint8Array): string[] {
     if (count === 0) problems.push('no pages');
     for (let index = 0; index < count; index++) {
       // Drawing a page small decodes its content and every stream it uses, images included.
-      document
-        .loadPage(index)
-        .toPixmap(mupdf.Matrix.scale(0.1, 0.1), mupdf.ColorSpace.DeviceGray)
-        .destroy();
+      const page = document.loadPage(index);
+      page.toPixmap(mupdf.Matrix.scale(0.1, 0.1), mupdf.ColorSpace.DeviceGray).destroy();
+      page.destroy();
     }
     document.destroy();
   } catch (error) {
     problems.push(`cannot be read: ${String(error)}`);
   } finally {
-    mupdf.setLog(null as never);
+    mupdf.setLog(null);
   }
   return problems;
 }

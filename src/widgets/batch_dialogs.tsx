@@ -22,6 +22,7 @@ import {
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import type { BatchManager } from '../services/batchmanager';
+import { useBackCloses } from './back_closes';
 import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
 import { AppColors } from '../palette';
@@ -62,6 +63,7 @@ export function CreateBatchDialog({
   batchManager: BatchManager;
 }) {
   const { text, setText, inputRef } = useNameField('');
+  useBackCloses(route.open, route.close);
   const create = () => {
     if (text === '') return;
     batchManager.createNewBatch(text);
@@ -187,6 +189,7 @@ export function BatchOptionsSheet({
   onExportAll: () => void;
 }) {
   const u = useDesignUnits();
+  useBackCloses(route.open, route.close);
   const iconSx = (color: string) => ({ color, fontSize: u.sp(24) });
   const entries: SheetEntry[] = [
     {

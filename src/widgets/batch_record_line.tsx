@@ -12,6 +12,9 @@ export function recordLineText(batch: Batch | undefined): string | null {
   return parts.length === 0 ? null : parts.join(' · ');
 }
 
+/** How many characters of the line fit a phone's width at the full size. */
+const FITS_CHARACTERS = 44;
+
 /**
  * The batch's lowest and highest value and how many lie within its limits, on one small line
  * under the statistic tiles. It keeps its height when empty, so the controls below never move.
@@ -24,13 +27,16 @@ export function BatchRecordLine({
   fontSize: number;
 }) {
   const text = recordLineText(batch);
+  // A long line ("Min -120 · Max 1000 · 9999 of 10000 within limits") is drawn smaller rather
+  // than cut: a cut figure would read as another one.
+  const size = fontSize * Math.min(1, FITS_CHARACTERS / Math.max(1, text?.length ?? 0));
   return (
     <div
       data-testid="batch-record-line"
       style={{
         fontFamily: FONT_FAMILY,
-        fontSize,
-        lineHeight: 1.3,
+        fontSize: size,
+        lineHeight: `${1.3 * fontSize}px`,
         height: `${1.3 * fontSize}px`,
         color: AppColors.secondary,
         whiteSpace: 'nowrap',

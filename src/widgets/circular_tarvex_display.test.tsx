@@ -4,17 +4,21 @@ import { DesignUnits } from '../foundation/design_units';
 import { DesignUnitsContext } from '../react/design_units_context';
 import { CircularTarvexDisplay, ringPercent } from './circular_tarvex_display';
 
-// jsdom has no Web Animations; the stub records each start of the arc's growth.
-const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => ({
-  cancel: vi.fn(),
-}));
+// jsdom has no Web Animations; the stub records each animation of the arc's parts.
+const animate = vi.fn(function (
+  this: HTMLElement,
+  _keyframes: Keyframe[],
+  _options: KeyframeAnimationOptions,
+) {
+  return { cancel: vi.fn() };
+});
 
 beforeEach(() => {
   animate.mockClear();
-  Object.defineProperty(SVGElement.prototype, 'animate', { value: animate, configurable: true });
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
 });
 afterEach(() => {
-  delete (SVGElement.prototype as { animate?: unknown }).animate;
+  delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });
 
 function gauge(value: number, isWaiting = false, size = 180, units = new DesignUnits(414, 896)) {
@@ -25,10 +29,21 @@ function gauge(value: number, isWaiting = false, size = 180, units = new DesignU
   );
 }
 
+/** Each growth of the arc as its end's turn: one animation of the end per growth. */
 function arcGrowthTargets(): string[] {
-  return animate.mock.calls.map(([keyframes]) =>
-    keyframes.map((frame) => String(frame.strokeDashoffset)).join('→'),
-  );
+  return animate.mock.calls
+    .filter((_call, index) => animate.mock.contexts[index]?.dataset.testid === 'tarvex-arc-end')
+    .map(([keyframes]) => keyframes.map((frame) => String(frame.transform)).join('→'));
+}
+
+/** The turns of the arc's parts as drawn once their animations are over. */
+function restingTurns() {
+  const turn = (id: string) => screen.queryByTestId(id)?.style.transform ?? null;
+  return {
+    right: turn('tarvex-arc-right'),
+    left: turn('tarvex-arc-left'),
+    end: turn('tarvex-arc-end'),
+  };
 }
 
 describe('CircularTarvexDisplay', () => {
@@ -52,14 +67,16 @@ describe('CircularTarvexDisplay', () => {
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent(text);
   });
 
-  it('draws no arc for an empty ring and a full one from the top for 100 or more', () => {
-    const { rerender } = render(gauge(0));
-    expect(screen.queryByTestId('tarvex-arc')).toBeNull();
-    rerender(gauge(130));
-    const arc = screen.getByTestId('tarvex-arc');
-    expect(arc).toHaveAttribute('stroke-dashoffset', '0');
-    expect(arc).toHaveAttribute('stroke-linecap', 'round');
-    expect(arc.getAttribute('transform')).toMatch(/^rotate\(-90 /);
+  it.each([
+    [0, null],
+    [25, { right: 'rotate(90deg)', left: null, end: 'rotate(90deg)' }],
+    [50, { right: 'rotate(180deg)', left: null, end: 'rotate(180deg)' }],
+    [75, { right: 'rotate(180deg)', left: 'rotate(90deg)', end: 'rotate(270deg)' }],
+    [130, { right: 'rotate(180deg)', left: 'rotate(180deg)', end: 'rotate(360deg)' }],
+  ])('value %i rests with its arc parts turned to %o', (value, turns) => {
+    render(gauge(value));
+    if (turns === null) expect(screen.queryByTestId('tarvex-arc')).toBeNull();
+    else expect(restingTurns()).toEqual(turns);
   });
 
   it('grows the arc from empty on each new percent and not on an equal one', () => {
@@ -69,17 +86,43 @@ describe('CircularTarvexDisplay', () => {
     rerender(gauge(130));
     rerender(gauge(140));
     rerender(gauge(50));
-    expect(arcGrowthTargets()).toEqual(['1→0.5', '1→0.4', '1→0', '1→0.5']);
+    expect(arcGrowthTargets()).toEqual([
+      'rotate(0deg)→rotate(180deg)',
+      'rotate(0deg)→rotate(216deg)',
+      'rotate(0deg)→rotate(360deg)',
+      'rotate(0deg)→rotate(180deg)',
+    ]);
     expect(animate.mock.calls[0]?.[1]).toEqual({ duration: 600, easing: 'linear' });
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('50.0 %');
   });
 
+  it('turns the halves one after the other at the pace of the arc’s end', () => {
+    render(gauge(75));
+    const keyframesOf = (id: string) =>
+      animate.mock.calls.find(
+        (_call, index) => animate.mock.contexts[index]?.dataset.testid === id,
+      )?.[0];
+    // 270 degrees in 600 ms: the right half is full after two thirds of them, then the left
+    // half takes over, shown only from then on.
+    expect(keyframesOf('tarvex-arc-right')).toEqual([
+      { transform: 'rotate(0deg)' },
+      { transform: 'rotate(180deg)', offset: 2 / 3 },
+      { transform: 'rotate(180deg)' },
+    ]);
+    expect(keyframesOf('tarvex-arc-left')).toEqual([
+      { transform: 'rotate(0deg)', opacity: 0 },
+      { transform: 'rotate(0deg)', opacity: 0, offset: 2 / 3 },
+      { transform: 'rotate(0deg)', opacity: 1, offset: 2 / 3 },
+      { transform: 'rotate(90deg)', opacity: 1 },
+    ]);
+  });
+
   it('changes colour at once without growing again', () => {
     const { rerender } = render(gauge(50, true));
-    expect(screen.getByTestId('tarvex-arc')).toHaveAttribute('stroke', '#FF9800');
+    expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ color: '#FF9800' });
     rerender(gauge(50, false));
-    expect(screen.getByTestId('tarvex-arc')).toHaveAttribute('stroke', '#13222E');
-    expect(animate).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ color: '#13222E' });
+    expect(arcGrowthTargets()).toHaveLength(1);
   });
 
   it('scales the caller’s size once more by width', () => {

@@ -1,10 +1,7 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
-import type { ValueNotifier } from '../foundation/value_notifier';
-import { useValueListenable } from '../react/use_listenable';
 import { AppColors, FONT_FAMILY } from '../theme';
-import { useOwnedValueNotifier } from './screen_hooks';
 
 /** The toolkit's standard orange: the ring while the fruit in progress still needs readings. */
 export const WAITING_ORANGE = '#FF9800';
@@ -22,10 +19,6 @@ export interface CircularTarvexDisplayProps {
   size: number;
 }
 
-function setNotifierValue(notifier: ValueNotifier<number>, value: number): void {
-  notifier.value = value;
-}
-
 /** The share of the ring that `value` fills, from 0 to 1. */
 export function ringPercent(value: number, maxValue: number): number {
   const ratio = value / maxValue;
@@ -36,7 +29,8 @@ export function ringPercent(value: number, maxValue: number): number {
 /**
  * The reading gauge: a ring filled in proportion to the value, the value in its centre. The
  * caller's size is already scaled by width and the gauge scales it once more. A parent that
- * draws it again with the same inputs leaves it alone.
+ * draws it again with the same inputs leaves it alone; a new value is drawn in the same commit
+ * as the parent's.
  */
 export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   value,
@@ -45,64 +39,14 @@ export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   size,
 }: CircularTarvexDisplayProps) {
   const units = useDesignUnits();
-  const tarvexNotifier = useOwnedValueNotifier(() => value);
-  // A parent that draws the gauge with a new value hands it on to the ring; the same value
-  // notifies nobody.
-  useLayoutEffect(() => setNotifierValue(tarvexNotifier, value), [tarvexNotifier, value]);
-
   const factor = units.scaleWidth;
   const radius = size * factor;
   const lineWidth = size * 0.08 * factor;
   const fontSize = units.sp(size * 0.4);
   const color = isWaiting ? WAITING_ORANGE : AppColors.primary;
-  return (
-    <TarvexRing
-      tarvexNotifier={tarvexNotifier}
-      maxValue={maxValue}
-      radius={radius}
-      lineWidth={lineWidth}
-      fontSize={fontSize}
-      color={color}
-    />
-  );
-});
-
-interface TarvexRingProps {
-  tarvexNotifier: ValueNotifier<number>;
-  maxValue: number;
-  radius: number;
-  lineWidth: number;
-  fontSize: number;
-  color: string;
-}
-
-function TarvexRing({
-  tarvexNotifier,
-  maxValue,
-  radius,
-  lineWidth,
-  fontSize,
-  color,
-}: TarvexRingProps) {
-  const value = useValueListenable(tarvexNotifier);
   const percent = ringPercent(value, maxValue);
-  const arcRef = useRef<SVGCircleElement>(null);
-
-  // Each new percent grows the arc again from empty; the arc's path length is 1, so the dash
-  // offset is the unfilled share whatever the ring's size.
-  useLayoutEffect(() => {
-    const arc = arcRef.current;
-    if (arc === null || typeof arc.animate !== 'function') return;
-    const animation = arc.animate(
-      [{ strokeDashoffset: '1' }, { strokeDashoffset: String(1 - percent) }],
-      { duration: ARC_ANIMATION_MS, easing: 'linear' },
-    );
-    return () => animation.cancel();
-  }, [percent]);
-
   const side = radius * 2;
   const centreLine = Math.max(radius - lineWidth / 2, 0);
-  const text = `${fixed(value, 1)} %`;
   return (
     <div
       data-testid="tarvex-display"
@@ -133,25 +77,10 @@ function TarvexRing({
           stroke={TRACK_COLOR}
           strokeWidth={lineWidth}
         />
-        {percent > 0 && (
-          <circle
-            ref={arcRef}
-            data-testid="tarvex-arc"
-            cx={radius}
-            cy={radius}
-            r={centreLine}
-            fill="none"
-            stroke={color}
-            strokeWidth={lineWidth}
-            strokeLinecap="round"
-            pathLength={1}
-            strokeDasharray="1 1"
-            strokeDashoffset={1 - percent}
-            // From twelve o'clock, clockwise.
-            transform={`rotate(-90 ${radius} ${radius})`}
-          />
-        )}
       </svg>
+      {percent > 0 && (
+        <TarvexArc percent={percent} radius={radius} lineWidth={lineWidth} color={color} />
+      )}
       <div
         style={{
           position: 'absolute',
@@ -167,7 +96,136 @@ function TarvexRing({
           whiteSpace: 'nowrap',
         }}
       >
-        {text}
+        {`${fixed(value, 1)} %`}
+      </div>
+    </div>
+  );
+});
+
+interface TarvexArcProps {
+  percent: number;
+  radius: number;
+  lineWidth: number;
+  color: string;
+}
+
+const rotate = (degrees: number) => `rotate(${degrees}deg)`;
+
+/**
+ * The progress arc, from twelve o'clock clockwise through `percent` of the circle, with round
+ * ends. It is built from parts that only turn, so that its growth is a transform animation the
+ * compositor runs without painting a frame: each half of the circle is a half ring turning
+ * into view behind a clip of that half (the right half first, then the left), one round end
+ * stays at the top and the other turns with the arc's end. A half ring's straight end and the
+ * round end over it make the round line end a stroke has.
+ */
+function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
+  const sweep = percent * 360;
+  const rightTurn = Math.min(sweep, 180);
+  const leftTurn = Math.max(sweep - 180, 0);
+  const rightRef = useRef<HTMLDivElement>(null);
+  const leftRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+
+  // Each new percent grows the arc again from empty at an even pace: the right half turns
+  // first, the left half takes over at half a turn.
+  useLayoutEffect(() => {
+    const timing: KeyframeAnimationOptions = { duration: ARC_ANIMATION_MS, easing: 'linear' };
+    const handover = Math.min(180 / sweep, 1);
+    const animations: Animation[] = [];
+    const start = (element: HTMLDivElement | null, keyframes: Keyframe[]) => {
+      if (element !== null && typeof element.animate === 'function') {
+        animations.push(element.animate(keyframes, timing));
+      }
+    };
+    start(rightRef.current, [
+      { transform: rotate(0) },
+      { transform: rotate(rightTurn), offset: handover },
+      { transform: rotate(rightTurn) },
+    ]);
+    // Hidden until it takes over: where its clip reaches into the right half, it would show
+    // there before the right half has turned that far.
+    start(leftRef.current, [
+      { transform: rotate(0), opacity: 0 },
+      { transform: rotate(0), opacity: 0, offset: handover },
+      { transform: rotate(0), opacity: 1, offset: handover },
+      { transform: rotate(leftTurn), opacity: 1 },
+    ]);
+    start(endRef.current, [{ transform: rotate(0) }, { transform: rotate(sweep) }]);
+    return () => {
+      for (const animation of animations) animation.cancel();
+    };
+    // Only a new percent starts a growth; the turns follow from it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [percent]);
+
+  const side = radius * 2;
+  const centreLine = Math.max(radius - lineWidth / 2, 0);
+  const top = radius - centreLine;
+  const bottom = radius + centreLine;
+  const square: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    width: side,
+    height: side,
+    transformOrigin: `${radius}px ${radius}px`,
+  };
+  const halfRing = (d: string) => (
+    <svg width={side} height={side} style={{ display: 'block' }} aria-hidden="true">
+      <path d={d} fill="none" stroke="currentColor" strokeWidth={lineWidth} />
+    </svg>
+  );
+  const roundEnd = (
+    <svg width={side} height={side} style={{ display: 'block' }} aria-hidden="true">
+      <circle cx={radius} cy={top} r={lineWidth / 2} fill="currentColor" />
+    </svg>
+  );
+  const clip = (left: number, width: number): CSSProperties => ({
+    position: 'absolute',
+    top: 0,
+    left,
+    width,
+    height: side,
+    overflow: 'hidden',
+  });
+  // The left half's clip reaches a round end's width into the right half, so that the two
+  // halves overlap where they meet at the bottom instead of leaving a seam.
+  const overlap = lineWidth / 2;
+  return (
+    <div
+      data-testid="tarvex-arc"
+      data-sweep={sweep}
+      style={{ position: 'absolute', inset: 0, color }}
+    >
+      <div style={clip(radius, radius)}>
+        <div
+          ref={rightRef}
+          data-testid="tarvex-arc-right"
+          style={{ ...square, left: -radius, transform: rotate(rightTurn) }}
+        >
+          {/* The left half ring, from the bottom through nine o'clock to the top. */}
+          {halfRing(`M ${radius} ${bottom} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${top}`)}
+        </div>
+      </div>
+      {leftTurn > 0 && (
+        <div style={clip(0, radius + overlap)}>
+          <div
+            ref={leftRef}
+            data-testid="tarvex-arc-left"
+            style={{ ...square, left: 0, transform: rotate(leftTurn) }}
+          >
+            {/* The right half ring, from the top through three o'clock to the bottom. */}
+            {halfRing(`M ${radius} ${top} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${bottom}`)}
+          </div>
+        </div>
+      )}
+      <div style={{ ...square, left: 0 }}>{roundEnd}</div>
+      <div
+        ref={endRef}
+        data-testid="tarvex-arc-end"
+        style={{ ...square, left: 0, transform: rotate(sweep) }}
+      >
+        {roundEnd}
       </div>
     </div>
   );

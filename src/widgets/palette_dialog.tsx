@@ -1,6 +1,7 @@
 import { Dialog, DialogTitle } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
+import { useBackCloses } from './back_closes';
 import type { ModalRoute } from './modal_route';
 import { AppColors } from '../palette';
 
@@ -20,6 +21,7 @@ export function PaletteDialog({
   children: ReactNode;
 }) {
   const u = useDesignUnits();
+  useBackCloses(route.open, route.close);
   return (
     <Dialog
       open={route.open}

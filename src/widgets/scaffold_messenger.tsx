@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { whenFirstPainted } from './after_first_paint';
+import { whenIdleAfterFirstPaint } from './after_first_paint';
 
 export interface SnackBarRequest {
   text: string;
@@ -28,8 +28,9 @@ interface Shown extends SnackBarRequest {
   key: number;
 }
 
-// The bar itself is not part of the first screen: its code is fetched after the first paint,
-// long before an export can finish, while the host and its `currentState` are there at once.
+// The bar itself is not part of the first screen: its code is fetched once the page is idle
+// after the first paint, long before an export can finish, while the host and its
+// `currentState` are there at once.
 const loadView = () => import('./snack_bar_view');
 const SnackBarView = lazy(loadView);
 
@@ -50,7 +51,7 @@ export function ScaffoldMessenger() {
     };
     scaffoldMessengerKey.currentState = state;
     // A failed prefetch is tried again by the first message.
-    void whenFirstPainted()
+    void whenIdleAfterFirstPaint()
       .then(loadView)
       .catch(() => {});
     return () => {

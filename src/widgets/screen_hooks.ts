@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useState } from 'react';
 import { ValueNotifier } from '../foundation/value_notifier';
 
 /**
@@ -18,22 +18,4 @@ export function useOwnedValueNotifier<T>(initial: () => T): ValueNotifier<T> {
     };
   }, [notifier]);
   return notifier;
-}
-
-/** The element's width in CSS pixels, following its resizes (0 until it is measured). */
-export function useElementWidth(ref: RefObject<Element | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last !== undefined) setWidth(last.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }

@@ -37,4 +37,14 @@ describe('StatisticTile', () => {
     act(() => resize([{ contentRect: { width } }]));
     expect(screen.getByTestId('statistic-tile-icon')).toHaveStyle({ fontSize: size });
   });
+
+  it.each([
+    ['12 / 30', 20],
+    ['1234 / 10000', (20 * 7) / 12],
+  ])('draws %s that must fit 7 characters at %d px', (text, size) => {
+    render(<StatisticTile icon={ScaleIcon} label="Samples" value={text} fitsCharacters={7} />);
+    const [, value] = screen.getByTestId('statistic-tile').querySelectorAll('span');
+    expect(value).toHaveTextContent(text);
+    expect(parseFloat((value as HTMLElement).style.fontSize)).toBeCloseTo(size, 3);
+  });
 });

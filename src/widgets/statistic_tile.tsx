@@ -1,16 +1,41 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
-import { useElementWidth } from './screen_hooks';
 
 /** From this available width on, the tile shows its larger icon. */
 export const WIDE_TILE_WIDTH = 600;
+
+/**
+ * Whether the element is at least `WIDE_TILE_WIDTH` wide, as its resize observer reports it.
+ * Nothing is measured while the tile is drawn: a phone's tile is narrow, which is where it
+ * starts, so the first frame needs no layout of its own and a narrow tile is never drawn twice;
+ * the observer's first report, after the first layout, corrects a wide one.
+ */
+function useIsWide(ref: RefObject<Element | null>): boolean {
+  const [wide, setWide] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last !== undefined) setWide(last.contentRect.width >= WIDE_TILE_WIDTH);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return wide;
+}
 
 export interface StatisticTileProps {
   icon: SvgIconComponent;
   label: string;
   value: string;
+  /**
+   * How many characters of the value fit at the full size; a longer value is drawn smaller
+   * so that it is never cut off. None: always the full size.
+   */
+  fitsCharacters?: number;
 }
 
 /**
@@ -22,11 +47,11 @@ export const StatisticTile = memo(function StatisticTile({
   icon,
   label,
   value,
+  fitsCharacters,
 }: StatisticTileProps) {
   const units = useDesignUnits();
   const ref = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(ref);
-  const iconSize = width < WIDE_TILE_WIDTH ? units.sp(25) : units.sp(30);
+  const iconSize = useIsWide(ref) ? units.sp(30) : units.sp(25);
   return (
     <div
       ref={ref}
@@ -51,7 +76,10 @@ export const StatisticTile = memo(function StatisticTile({
         />
         <_StatisticText
           text={value}
-          fontSize={units.sp(20)}
+          fontSize={
+            units.sp(20) *
+            (fitsCharacters === undefined ? 1 : Math.min(1, fitsCharacters / value.length))
+          }
           color={AppColors.primary}
           isBold={true}
         />

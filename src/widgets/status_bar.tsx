@@ -17,7 +17,7 @@ import type { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService, OnWritten, SharedFile } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
-import { whenFirstPainted } from './after_first_paint';
+import { whenIdleAfterFirstPaint } from './after_first_paint';
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
 import { AppColors } from '../palette';
@@ -33,14 +33,15 @@ export const LINK_COLOR_TRANSITION_MS = 300;
 
 /**
  * The dialogs and the sheet are not needed for the first painted screen. Their code is fetched
- * right after that paint, so a tap finds it there; a tap before that waits for the fetch.
+ * once the page is idle after that paint, so a tap finds it there; a tap before that waits
+ * for the fetch.
  */
 const loadDialogs = () => import('./status_bar_dialogs');
 
 function usePrefetchedDialogs(): void {
   useEffect(() => {
     // A failed prefetch is tried again, and reported, by the tap that needs the code.
-    void whenFirstPainted()
+    void whenIdleAfterFirstPaint()
       .then(loadDialogs)
       .catch(() => {});
   }, []);

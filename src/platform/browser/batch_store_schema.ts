@@ -33,8 +33,22 @@ const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 function numberList(value: unknown): number[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.every(isFiniteNumber) ? (value as number[]) : null;
+  const list = value instanceof Float64Array ? Array.from(value) : value;
+  if (!Array.isArray(list)) return null;
+  return list.every(isFiniteNumber) ? (list as number[]) : null;
+}
+
+/**
+ * A batch as its record is written. The number lists go in as typed arrays: the database
+ * copies those in one block, where a list of a hundred thousand numbers, copied one by one,
+ * would hold up the page for a noticeable time on every write.
+ */
+export function encodeBatch(batch: StoredBatch): Record<string, unknown> {
+  return {
+    ...batch,
+    measurements: Float64Array.from(batch.measurements),
+    pendingSamples: Float64Array.from(batch.pendingSamples),
+  };
 }
 
 /** An optional list: its entries checked one by one, null entries allowed; undefined if bad. */
@@ -83,7 +97,8 @@ function decodeRecordFields(record: Record<string, unknown>): Partial<StoredBatc
 
 /**
  * A stored batch record, checked field by field: null when it is not one this version can
- * read. Missing optional fields take their defaults, so records of older versions read too.
+ * read. Missing optional fields take their defaults, so records of older versions read too;
+ * number lists may be plain lists or typed arrays.
  */
 export function decodeBatch(value: unknown): StoredBatch | null {
   if (typeof value !== 'object' || value === null) return null;

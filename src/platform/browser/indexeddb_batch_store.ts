@@ -11,6 +11,7 @@ import {
   DATABASE_NAME,
   decodeBatch,
   decodeRegistry,
+  encodeBatch,
   MIGRATIONS,
   REGISTRY,
   REGISTRY_KEY,
@@ -69,7 +70,7 @@ export class IndexedDbBatchStore implements BatchStore {
       const requests: Promise<unknown>[] = [];
       try {
         for (const id of changes.deleted) requests.push(batches.delete(id));
-        for (const batch of changes.put) requests.push(batches.put(batch));
+        for (const batch of changes.put) requests.push(batches.put(encodeBatch(batch)));
         const registry: RegistryRecord = {
           order: changes.order,
           currentBatchId: changes.currentBatchId,

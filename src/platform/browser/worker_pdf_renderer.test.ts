@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import type { Content } from 'pdfmake/interfaces';
+import { describe, expect, it, vi } from 'vitest';
 import type { PdfDocument } from '../pdf_renderer';
 import {
   WorkerPdfRenderer,
@@ -7,17 +8,47 @@ import {
   type WorkerLike,
 } from './worker_pdf_renderer';
 
-/** A worker that keeps what it is asked and answers only when the test says so. */
+interface Report {
+  id: number;
+  document: PdfDocument;
+}
+
+/**
+ * A worker that puts the parts of each report together as the real one does, and answers only
+ * when the test says so.
+ */
 class FakeWorker implements WorkerLike {
-  readonly requests: PdfWorkerRequest[] = [];
+  readonly messages: PdfWorkerRequest[] = [];
+  /** The reports whose last part has come, whole, in the order they came. */
+  readonly requests: Report[] = [];
+  readonly abandoned: number[] = [];
+  private readonly _arriving = new Map<number, { document: PdfDocument; blocks: Content[] }>();
   onmessage: ((event: MessageEvent<PdfWorkerReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   refuse: Error | null = null;
 
   postMessage(message: PdfWorkerRequest): void {
-    if (this.refuse !== null) throw this.refuse;
-    this.requests.push(message);
+    if (this.refuse !== null && 'blocks' in message) throw this.refuse;
+    this.messages.push(message);
+    if ('begin' in message) {
+      this._arriving.set(message.id, { document: message.begin, blocks: [] });
+    } else if ('blocks' in message) {
+      this._arriving.get(message.id)!.blocks.push(...message.blocks);
+    } else if ('abandon' in message) {
+      this._arriving.delete(message.id);
+      this.abandoned.push(message.id);
+    } else {
+      const { document, blocks } = this._arriving.get(message.id)!;
+      this._arriving.delete(message.id);
+      const definition = { ...document.definition, content: blocks };
+      this.requests.push({ id: message.id, document: { ...document, definition } });
+    }
+  }
+  /** Waits until `count` reports have come whole. */
+  async received(count: number) {
+    await vi.waitFor(() => expect(this.requests).toHaveLength(count));
+    return this.requests as [Report, Report, ...Report[]];
   }
   reply(data: PdfWorkerReply): void {
     this.onmessage?.(new MessageEvent('message', { data }));
@@ -31,7 +62,15 @@ class FakeWorker implements WorkerLike {
   }
 }
 
-const DOCUMENT: PdfDocument = { definition: { content: ['x'] }, tableLayouts: {} };
+const DOCUMENT: PdfDocument = {
+  definition: { content: ['x'], pageMargins: 10 },
+  tableLayouts: { grid: { lineWidth: 1, lineColor: 'black', padding: 5 } },
+};
+/** A document of many blocks, more than one message holds. */
+const LONG: PdfDocument = {
+  definition: { content: Array.from({ length: 95 }, (_, index) => `block ${index}`) },
+  tableLayouts: {},
+};
 const BYTES = new TextEncoder().encode('%PDF-1.3');
 
 function setUp() {
@@ -50,7 +89,7 @@ describe('WorkerPdfRenderer', () => {
     const progress: number[] = [];
     const laidOut = renderer.layOut(DOCUMENT, (share) => progress.push(share));
     const [worker] = workers;
-    const { id, document } = worker!.requests[0]!;
+    const [{ id, document }] = await worker!.received(1);
     expect(document).toEqual(DOCUMENT);
     worker!.reply({ id, progress: 0.25 });
     worker!.reply({ id, progress: 0.5 });
@@ -65,7 +104,7 @@ describe('WorkerPdfRenderer', () => {
     const first = renderer.layOut(DOCUMENT);
     const second = renderer.layOut(DOCUMENT);
     expect(workers).toHaveLength(1);
-    const [a, b] = workers[0]!.requests;
+    const [a, b] = await workers[0]!.received(2);
     expect(a!.id).not.toBe(b!.id);
     // Answers may come in any order; each goes to its own report.
     workers[0]!.reply({ id: b!.id, bytes: new Uint8Array([2]) });
@@ -77,7 +116,8 @@ describe('WorkerPdfRenderer', () => {
   it('fails a report with the error text the worker sends back', async () => {
     const { renderer, workers } = setUp();
     const laidOut = renderer.layOut(DOCUMENT);
-    workers[0]!.reply({ id: workers[0]!.requests[0]!.id, error: 'Invalid image' });
+    const [{ id }] = await workers[0]!.received(1);
+    workers[0]!.reply({ id, error: 'Invalid image' });
     await expect(laidOut).rejects.toThrow('Invalid image');
   });
 
@@ -92,25 +132,48 @@ describe('WorkerPdfRenderer', () => {
 
     const third = renderer.layOut(DOCUMENT);
     expect(workers).toHaveLength(2);
-    workers[1]!.reply({ id: workers[1]!.requests[0]!.id, bytes: BYTES });
+    const [{ id }] = await workers[1]!.received(1);
+    workers[1]!.reply({ id, bytes: BYTES });
     expect(await (await third).toBytes()).toEqual(BYTES);
   });
 
-  it('fails a report whose document cannot be handed over', async () => {
+  it('fails a report whose content cannot be handed over, and drops what it sent of it', async () => {
     const { renderer, workers } = setUp();
     const first = renderer.layOut(DOCUMENT);
+    const [{ id }] = await workers[0]!.received(1);
     workers[0]!.refuse = new DOMException('function could not be cloned', 'DataCloneError');
     await expect(renderer.layOut(DOCUMENT)).rejects.toThrow('could not be cloned');
+    expect(workers[0]!.abandoned).toEqual([id + 1]);
     // The worker and the report already with it are unharmed.
-    workers[0]!.reply({ id: workers[0]!.requests[0]!.id, bytes: BYTES });
+    workers[0]!.reply({ id, bytes: BYTES });
     expect(await (await first).toBytes()).toEqual(BYTES);
+  });
+
+  it('hands a long document over in parts, whole and in order', async () => {
+    const { renderer, workers } = setUp();
+    void renderer.layOut(LONG);
+    const [{ document }] = await workers[0]!.received(1);
+    expect(document).toEqual(LONG);
+    expect(workers[0]!.messages.filter((message) => 'blocks' in message).length).toBeGreaterThan(1);
+  });
+
+  it('stops handing a report over once the worker has stopped', async () => {
+    const { renderer, workers } = setUp();
+    const laidOut = renderer.layOut(LONG);
+    workers[0]!.fail('out of memory');
+    await expect(laidOut).rejects.toThrow('The PDF worker stopped: out of memory');
+    const sent = workers[0]!.messages.length;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(workers[0]!.messages).toHaveLength(sent);
+    expect(workers[0]!.requests).toEqual([]);
   });
 
   it('ignores answers for reports it does not know', async () => {
     const { renderer, workers } = setUp();
     const laidOut = renderer.layOut(DOCUMENT);
+    const [{ id }] = await workers[0]!.received(1);
     workers[0]!.reply({ id: 999, bytes: new Uint8Array([9]) });
-    workers[0]!.reply({ id: workers[0]!.requests[0]!.id, bytes: BYTES });
+    workers[0]!.reply({ id, bytes: BYTES });
     expect(await (await laidOut).toBytes()).toEqual(BYTES);
   });
 });

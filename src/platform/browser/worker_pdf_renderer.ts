@@ -1,10 +1,31 @@
+import type { Content } from 'pdfmake/interfaces';
 import type { LaidOutPdf, LayoutProgress, PdfDocument, PdfRenderer } from '../pdf_renderer';
 
-/** A report asked of the worker. */
-export interface PdfWorkerRequest {
-  id: number;
-  document: PdfDocument;
+/** Content blocks per message: some 40 pages of a long table. */
+const BLOCKS_PER_MESSAGE = 40;
+
+/** Lets the page handle what waits (taps, readings) before the next part is copied. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
+
+/**
+ * A report asked of the worker, in parts: the document without its content, then the content
+ * a few blocks at a time, then the word to make it. Copying a long report's content to the
+ * worker in one message would hold the page for as long as the copy takes.
+ */
+export type PdfWorkerRequest =
+  | { id: number; begin: PdfDocument }
+  | { id: number; blocks: Content[] }
+  | { id: number; end: true }
+  | { id: number; abandon: true };
 
 /** The worker's answers: progress on the way, then the bytes or the error's text. */
 export type PdfWorkerReply =
@@ -46,18 +67,33 @@ export class WorkerPdfRenderer implements PdfRenderer {
 
   constructor(private readonly _startWorker: () => WorkerLike = startPdfWorker) {}
 
-  layOut(document: PdfDocument, onProgress?: LayoutProgress): Promise<LaidOutPdf> {
-    return new Promise<Uint8Array>((resolve, reject) => {
-      const id = ++this._nextId;
+  async layOut(document: PdfDocument, onProgress?: LayoutProgress): Promise<LaidOutPdf> {
+    const id = ++this._nextId;
+    const made = new Promise<Uint8Array>((resolve, reject) => {
       this._pending.set(id, { resolve, reject, onProgress });
-      try {
-        this._worker ??= this._start();
-        this._worker.postMessage({ id, document });
-      } catch (error) {
-        this._pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
+    });
+    // The worker may stop while the parts are still being sent; the failure is taken below.
+    made.catch(() => undefined);
+    try {
+      const worker = (this._worker ??= this._start());
+      const { content, ...rest } = document.definition;
+      const blocks = Array.isArray(content) ? (content as Content[]) : [content];
+      worker.postMessage({ id, begin: { ...document, definition: { ...rest, content: [] } } });
+      for (let start = 0; start < blocks.length; start += BLOCKS_PER_MESSAGE) {
+        if (start > 0) await nextTask();
+        // A worker that stopped meanwhile has failed this report already.
+        if (!this._pending.has(id)) break;
+        worker.postMessage({ id, blocks: blocks.slice(start, start + BLOCKS_PER_MESSAGE) });
       }
-    }).then((bytes) => ({ toBytes: async () => bytes }));
+      if (this._pending.has(id)) worker.postMessage({ id, end: true });
+    } catch (error) {
+      this._pending.get(id)?.reject(error instanceof Error ? error : new Error(String(error)));
+      this._pending.delete(id);
+      // The parts already sent are dropped.
+      this._worker?.postMessage({ id, abandon: true });
+    }
+    const bytes = await made;
+    return { toBytes: async () => bytes };
   }
 
   private _start(): WorkerLike {

@@ -1,0 +1,199 @@
+// Times a PDF report of 20,000 and 100,000 measurements in the built app, in headless
+// Chromium with the page's processor slowed down four times, and what the page does meanwhile:
+// a tap on a tab made one second into the report and a reading sent with it, each timed to
+// the first painted frame that shows it, and the page's longest task while the report is
+// made. Writes its rows to bench-results/report.json for scripts/bench.mjs.
+//
+//   node bench/report.bench.mjs        (BENCH_PORT, BENCH_DIST and CHROMIUM_PATH may be set)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { buildApp, servePreview } from '../scripts/built_app.mjs';
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM_MESSAGE } from '../scripts/chromium.mjs';
+import { installSpeechStub } from '../scripts/speech_stub.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PORT = Number(process.env.BENCH_PORT ?? 4380) + 1;
+const DIST = `${process.env.BENCH_DIST ?? 'dist-bench'}-report`;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = 4;
+const COUNTS = [20_000, 100_000];
+const SEED_CHUNK = 5_000;
+
+const rows = [];
+const log = (line) => console.error(`[report bench] ${line}`);
+const round = (value) => Number(value.toFixed(1));
+const row = (figure, value, unit, goal = '') => {
+  rows.push({ figure, value: typeof value === 'number' ? round(value) : value, unit, goal });
+  log(`${figure}: ${typeof value === 'number' ? round(value) : value} ${unit}`);
+};
+
+/** Before the app: a folder picker that hands out the origin-private folder. */
+function pageSetUp() {
+  window.showDirectoryPicker = () => navigator.storage.getDirectory();
+}
+
+/** In the page: the export of a PDF, a tap and a reading one second into it, all timed. */
+async function timeReport() {
+  const afterNextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  const whenTrue = (test) =>
+    new Promise((resolve) => {
+      if (test()) return resolve();
+      const observer = new MutationObserver(() => {
+        if (!test()) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  const button = (name) =>
+    [...document.querySelectorAll('button, [role=button]')].find(
+      (element) => element.getAttribute('aria-label') === name || element.textContent === name,
+    );
+  const samples = () =>
+    Number(
+      document
+        .querySelector('#page-home [data-testid=statistics]')
+        ?.textContent?.match(/Samples(\d+)/)?.[1],
+    );
+
+  const tasks = [];
+  new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
+    type: 'longtask',
+  });
+  const longestWithin = (from, to) =>
+    Math.max(
+      0,
+      ...tasks
+        .filter((task) => task.startTime >= from && task.startTime < to)
+        .map((t) => t.duration),
+    );
+
+  button('Batch options').click();
+  await whenTrue(() => button('Export Batch') !== undefined);
+  button('Export Batch').click();
+  await whenTrue(() => button('PDF') !== undefined);
+  const before = samples();
+  const start = performance.now();
+  button('PDF').click();
+  const done = whenTrue(() => document.body.textContent.includes('PDF export successful!')).then(
+    () => performance.now(),
+  );
+
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const tab = document.getElementById('nav-list');
+  const tapAt = performance.now();
+  tab.click();
+  window.meterSim.send('55');
+  await whenTrue(() => tab.getAttribute('aria-selected') === 'true');
+  const tapPainted = await afterNextPaint();
+  await whenTrue(() => samples() === before + 1);
+  const readingPainted = await afterNextPaint();
+  const end = await done;
+  // The entries of the last tasks come a little after them.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return {
+    report: end - start,
+    tapLate: tapAt - start,
+    tap: tapPainted - tapAt,
+    reading: readingPainted - tapAt,
+    // Up to the tap, the page's only work is the report; after it, the list page is drawn too.
+    longestBeforeTap: longestWithin(start, tapAt),
+    longestAfterTap: longestWithin(tapAt, end),
+  };
+}
+
+async function reportOf(browser, count) {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(installSpeechStub);
+  await context.addInitScript(pageSetUp);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => log(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${ORIGIN}/?meter=sim`);
+  await page.waitForFunction(() => window.meterSim?.send('Bat : 90') === true, null, {
+    timeout: 30_000,
+    polling: 100,
+  });
+  for (let sent = 0; sent < count; sent += SEED_CHUNK) {
+    await page.evaluate(
+      ([from, to]) => {
+        for (let index = from; index < to; index++)
+          window.meterSim.send(String(20 + ((index * 37) % 71)));
+      },
+      [sent, Math.min(count, sent + SEED_CHUNK)],
+    );
+  }
+  await page.waitForFunction(
+    (count) =>
+      document
+        .querySelector('#page-home [data-testid=statistics]')
+        ?.textContent?.includes(`Samples${count}`),
+    count,
+    { timeout: 120_000, polling: 200 },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  log(`report of ${count} measurements…`);
+  const measured = await page.evaluate(timeReport);
+  const label = count.toLocaleString('en-US');
+  row(`PDF report in the page, ${label} measurements: export to file`, measured.report / 1000, 's');
+  row(
+    `  a tap on a tab ${round(measured.tapLate / 1000)} s into it, to its painted frame`,
+    measured.tap,
+    'ms',
+    '< 100 ms',
+  );
+  row('  a reading sent with the tap, to its painted frame', measured.reading, 'ms');
+  row(
+    '  the page’s longest task while the report is made, up to the tap',
+    measured.longestBeforeTap,
+    'ms',
+    '< 50 ms',
+  );
+  row(
+    '  the page’s longest task from the tap to the written file (list page drawn too)',
+    measured.longestAfterTap,
+    'ms',
+  );
+  await context.close();
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(NO_CHROMIUM_MESSAGE);
+  log(`building into ${DIST}`);
+  if (!buildApp({ outDir: DIST, extraArgs: ['--logLevel', 'error'] })) {
+    throw new Error('the build failed');
+  }
+  const { stop } = await servePreview({ outDir: DIST, port: PORT });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    for (const count of COUNTS) await reportOf(browser, count);
+  } finally {
+    await browser.close();
+    stop();
+  }
+  mkdirSync(join(root, 'bench-results'), { recursive: true });
+  writeFileSync(join(root, 'bench-results', 'report.json'), JSON.stringify(rows, null, 2) + '\n');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

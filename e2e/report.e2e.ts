@@ -1,0 +1,59 @@
+import { expect, SIM_ADDRESS, test } from './fixtures';
+
+/**
+ * A long PDF report is made away from the page: while it is being made, the page shows how far
+ * it has come, takes the meter's readings and answers taps.
+ */
+
+const COUNT = 30_000;
+
+test('while a report of 30,000 values is made, readings and taps are answered', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(180_000);
+  await page.addInitScript(() => {
+    (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
+      navigator.storage.getDirectory();
+  });
+  await app.open(SIM_ADDRESS);
+  await app.waitForLink();
+  await page.evaluate((count) => {
+    for (let index = 0; index < count; index++) window.meterSim!.send(String(20 + (index % 71)));
+  }, COUNT);
+  const statistics = page.getByTestId('statistics');
+  await expect(statistics).toContainText(`Samples${COUNT}`);
+
+  await page.getByRole('button', { name: 'Batch options' }).click();
+  await page.getByRole('button', { name: 'Export Batch' }).click();
+  await page
+    .getByRole('dialog', { name: 'Export Batch' })
+    .getByRole('button', { name: 'PDF' })
+    .click();
+  const progress = page.getByTestId('report-progress');
+  await expect(progress).toContainText(/Making the PDF report… \d+ %/, { timeout: 30_000 });
+
+  // The page answers while the report is being made.
+  await app.send('99');
+  await expect(statistics).toContainText(`Samples${COUNT + 1}`);
+  await app.goTo('List');
+  await expect(page.getByTestId('measurement-row').first().getByTestId('row-value')).toHaveText(
+    '99 %',
+  );
+  await expect(progress).toBeVisible();
+  expect(await page.getByText('PDF export successful!').count()).toBe(0);
+
+  await expect(page.getByText('PDF export successful!')).toBeVisible({ timeout: 120_000 });
+  await expect(progress).toBeHidden();
+  const { head, pages } = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('Default_Batch.pdf')).getFile();
+    const text = new TextDecoder('latin1').decode(await file.arrayBuffer());
+    const count = /\/Type \/Pages[\s\S]*?\/Count (\d+)/.exec(text)?.[1];
+    return { head: text.slice(0, 5), pages: Number(count) };
+  });
+  expect(head).toBe('%PDF-');
+  // 30,000 rows of some 35 to a page; the reading taken during the build is not in it.
+  expect(pages).toBeGreaterThan(800);
+  expect(await app.problems()).toEqual([]);
+});

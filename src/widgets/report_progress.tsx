@@ -1,0 +1,39 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { ValueNotifier } from '../foundation/value_notifier';
+import { useValueListenable } from '../react/use_listenable';
+
+// A report of a few pages is done before a bar could be read; the bar shows only for one that
+// takes longer than this.
+export const REPORT_PROGRESS_DELAY_MS = 400;
+
+// The bar's code is fetched with the first report that needs it, not with the first load.
+const ReportProgressView = lazy(() => import('./report_progress_view'));
+
+/**
+ * While a PDF report is being made and has taken longer than a moment: a bar at the bottom of
+ * the screen with "Making the PDF report…" and how far it has come.
+ */
+export function ReportProgress({
+  progressNotifier,
+}: {
+  progressNotifier: ValueNotifier<number | null>;
+}) {
+  const progress = useValueListenable(progressNotifier);
+  const building = progress !== null;
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!building) return;
+    const timer = setTimeout(() => setLong(true), REPORT_PROGRESS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [building]);
+
+  if (progress === null || !long) return null;
+  return (
+    <Suspense fallback={null}>
+      <ReportProgressView progress={progress} />
+    </Suspense>
+  );
+}
