@@ -8,7 +8,15 @@
 // (the console on /dev/ttyS0) are never opened: /dev/null covers each of them before Chromium
 // starts. That needs root and util-linux's unshare; the meter's end of the line is socat's.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium.mjs';
@@ -82,6 +90,9 @@ function runInside() {
       },
     },
   );
+  // The namespace and its mounts end with this process; the copied policy folder would not.
+  spawnSync('umount', ['/etc/chromium']);
+  rmSync(folder, { recursive: true, force: true });
   process.exit(result.status ?? 1);
 }
 

@@ -3,7 +3,7 @@ import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
-import { FONT_FAMILY } from '../theme';
+import { AppColors, FONT_FAMILY } from '../theme';
 import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import type { LineChartData } from './chart_config';
@@ -11,7 +11,6 @@ import { labelInterval } from './chart_labels';
 import { LineChartView } from './line_chart_view';
 import { usePageVisible } from './page_visibility';
 
-const GREY = '#9E9E9E';
 
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
@@ -101,8 +100,8 @@ function _buildEmptyState(units: DesignUnits) {
         justifyContent: 'center',
       }}
     >
-      <BarChartIcon style={{ fontSize: units.sp(50), color: GREY }} />
-      <span style={{ fontFamily: FONT_FAMILY, fontSize: units.sp(18), color: GREY }}>
+      <BarChartIcon style={{ fontSize: units.sp(50), color: AppColors.grey }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: units.sp(18), color: AppColors.grey }}>
         No measurements recorded
       </span>
     </div>

@@ -21,9 +21,6 @@ import { MeasurementList } from './measurement_list';
 import { PendingRemovals } from './pending_removals';
 import { useBackCloses } from '../widgets/back_closes';
 
-/** The grey of the empty state. */
-const GREY = '#9E9E9E';
-
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
 }
@@ -173,8 +170,8 @@ function _buildEmptyState() {
         justifyContent: 'center',
       }}
     >
-      <ListAltIcon style={{ fontSize: 60, color: GREY }} />
-      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: GREY }}>
+      <ListAltIcon style={{ fontSize: 60, color: AppColors.grey }} />
+      <span style={{ fontFamily: FONT_FAMILY, fontSize: 18, color: AppColors.grey }}>
         No measurements recorded
       </span>
     </div>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useListenable } from '../react/use_listenable';
 import type { Batch } from '../services/batch';
+import { AppColors } from '../palette';
 import { measurementDetailOf } from '../widgets/measurement_detail';
 import { MeasurementRow } from './measurement_row';
 import type { PendingRemovals } from './pending_removals';
@@ -77,8 +78,8 @@ export function MeasurementList({
     .map((dataIndex) => count - 1 - dataIndex)
     .sort((a, b) => a - b);
 
-  // Sizes in design units reach the rows' static styles (listpage.css) as custom properties,
-  // set once on the list rather than on each row.
+  // Sizes in design units and the palette's colours reach the rows' static styles
+  // (listpage.css) as custom properties, set once on the list rather than on each row.
   const sizes = {
     '--row-height': `${rowHeight}px`,
     '--card-margin': `${units.h(5)}px ${units.w(14)}px`,
@@ -91,6 +92,8 @@ export function MeasurementList({
     '--bin-padding': `${units.w(6)}px`,
     '--bin-size': `${units.sp(26)}px`,
     '--dismiss-padding': `${units.w(20)}px`,
+    '--error-color': AppColors.error,
+    '--secondary-color': AppColors.secondary,
   } as CSSProperties;
 
   const measurements = batch.measurements;
