@@ -57,3 +57,42 @@ test('while a report of 30,000 values is made, readings and taps are answered', 
   expect(pages).toBeGreaterThan(800);
   expect(await app.problems()).toEqual([]);
 });
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a report is made with the network cut off, its worker and library from the cache', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
+        navigator.storage.getDirectory();
+    });
+    await app.open(SIM_ADDRESS);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await app.waitForLink();
+    for (const reading of [41, 57]) await app.send(String(reading));
+
+    await page.getByRole('button', { name: 'Batch options' }).click();
+    await page.getByRole('button', { name: 'Export Batch' }).click();
+    await page
+      .getByRole('dialog', { name: 'Export Batch' })
+      .getByRole('button', { name: 'PDF' })
+      .click();
+    await expect(page.getByText('PDF export successful!')).toBeVisible({ timeout: 30_000 });
+    const head = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('Default_Batch.pdf')).getFile();
+      return new TextDecoder('latin1').decode(await file.slice(0, 5).arrayBuffer());
+    });
+    expect(head).toBe('%PDF-');
+    expect(await app.problems()).toEqual([]);
+  });
+});
