@@ -52,3 +52,33 @@ test('a second tab says the app is open elsewhere and takes it over on request; 
   await expect(tiles(first).nth(2)).toHaveText('Samples4');
   expect(await app.problems()).toEqual([]);
 });
+
+test('an owner that does not answer has the app taken from it, and writes nothing after', async ({
+  app,
+  page: first,
+  context,
+}) => {
+  // The first tab hears no request to hand over, as a page frozen in the background.
+  await first.addInitScript(() => {
+    BroadcastChannel.prototype.addEventListener = () => {};
+  });
+  await app.open();
+  await waitForLink(first);
+  await send(first, 40, 50);
+  await expect(tiles(first).nth(2)).toHaveText('Samples2');
+  await first.waitForTimeout(KEPT_AFTER_MS);
+
+  const second = await context.newPage();
+  await second.addInitScript(installSpeechStub);
+  await second.goto(SIM_ADDRESS);
+  await second.getByRole('button', { name: 'Use here' }).click();
+  await expect(second.getByRole('tablist', { name: 'Pages' })).toBeVisible({ timeout: 10_000 });
+  await expect(tiles(second)).toHaveText(['Average45.0', 'Std Dev5.0', 'Samples2']);
+  await expect(first.getByRole('heading', { name: ELSEWHERE })).toBeVisible();
+
+  await waitForLink(second);
+  await send(second, 60);
+  await second.waitForTimeout(KEPT_AFTER_MS);
+  await second.reload();
+  await expect(tiles(second)).toHaveText(['Average50.0', 'Std Dev8.2', 'Samples3']);
+});

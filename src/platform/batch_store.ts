@@ -12,11 +12,16 @@ export interface StoredBatch {
   sampleCount: number;
   /**
    * Per measurement, at its position: the time its fruit was completed (milliseconds since
-   * the Unix epoch) and the readings it was averaged from; null where it has none. Records of
-   * earlier versions have neither list.
+   * the Unix epoch), null where it has none. Records of earlier versions have no such list.
    */
   measurementTimes?: (number | null)[];
-  measurementReadings?: (number[] | null)[];
+  /**
+   * The readings of every measurement, one after the other, and how many belong to each
+   * (0 where a measurement has none). Flat lists of numbers: a long batch is written again on
+   * every save, and a list of lists costs several times as much to store.
+   */
+  measurementReadings?: number[];
+  measurementReadingCounts?: number[];
   /** The batch's target number of fruit and firmness limits; null or absent where not set. */
   target?: number | null;
   lowerLimit?: number | null;

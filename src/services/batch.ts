@@ -73,10 +73,14 @@ export class Batch {
     batch.upperLimit = stored.upperLimit ?? null;
     const times = stored.measurementTimes ?? [];
     const readings = stored.measurementReadings ?? [];
+    const counts = stored.measurementReadingCounts ?? [];
+    let offset = 0;
     batch.measurementRecords = batch.measurements.map((_, index) => {
       const completedAt = times[index];
-      const fruit = readings[index];
-      return completedAt == null || fruit == null ? null : { completedAt, readings: [...fruit] };
+      const count = counts[index] ?? 0;
+      const fruit = readings.slice(offset, offset + count);
+      offset += count;
+      return completedAt == null || count === 0 ? null : { completedAt, readings: fruit };
     });
     batch._updateStats();
     return batch;
@@ -106,12 +110,18 @@ export class Batch {
     const fields: Partial<StoredBatch> = {};
     this._alignRecords();
     if (this.measurementRecords.some((record) => record !== null)) {
-      fields.measurementTimes = this.measurementRecords.map(
-        (record) => record?.completedAt ?? null,
-      );
-      fields.measurementReadings = this.measurementRecords.map((record) =>
-        record === null ? null : record.readings.slice(),
-      );
+      // One pass, plain loops: this runs on every save of a batch, however long it is.
+      const times: (number | null)[] = [];
+      const readings: number[] = [];
+      const counts: number[] = [];
+      for (const record of this.measurementRecords) {
+        times.push(record?.completedAt ?? null);
+        counts.push(record?.readings.length ?? 0);
+        if (record !== null) for (const reading of record.readings) readings.push(reading);
+      }
+      fields.measurementTimes = times;
+      fields.measurementReadings = readings;
+      fields.measurementReadingCounts = counts;
     }
     if (this.target !== null) fields.target = this.target;
     if (this.lowerLimit !== null) fields.lowerLimit = this.lowerLimit;

@@ -1,10 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { BatchManager, DEFAULT_BATCH_ID } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
+import { NAME_FIELD_FOCUS_DELAY_MS } from './batch_dialogs';
 import { ScaffoldMessenger } from './scaffold_messenger';
 import { LINK_COLOR_TRANSITION_MS, StatusBar } from './status_bar';
 import { AppColors } from '../palette';
@@ -242,9 +243,22 @@ describe('create-batch dialog', () => {
   }
 
   it('gives the name field the focus shortly after showing', async () => {
-    const { field } = await openCreate();
-    expect(field).not.toHaveFocus();
-    await waitFor(() => expect(field).toHaveFocus());
+    // The dialogs' code is in before the clock stops, so the tap shows the dialog at once.
+    await import('./status_bar_dialogs');
+    vi.useFakeTimers();
+    try {
+      renderBar();
+      fireEvent.click(screen.getByRole('button', { name: 'Create a new batch' }));
+      await act(() => vi.dynamicImportSettled());
+      const dialog = screen.getByRole('dialog', { name: 'Create a New Batch' });
+      const field = within(dialog).getByRole('textbox', { name: 'Batch Name' });
+      act(() => vi.advanceTimersByTime(NAME_FIELD_FOCUS_DELAY_MS - 1));
+      expect(field).not.toHaveFocus();
+      act(() => vi.advanceTimersByTime(1));
+      expect(field).toHaveFocus();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses an empty name and stays open', async () => {

@@ -61,8 +61,6 @@ function optionalList<T>(
   return value.every((item) => item === null || entry(item)) ? (value as (T | null)[]) : undefined;
 }
 
-const isReadings = (value: unknown): value is number[] => numberList(value) !== null;
-
 /** An optional setting: absent or null is "not set"; undefined when it is not a valid one. */
 function optionalSetting(
   value: unknown,
@@ -75,7 +73,12 @@ function optionalSetting(
 /** Times, readings, target and limits of a record, all optional; null when one is malformed. */
 function decodeRecordFields(record: Record<string, unknown>): Partial<StoredBatch> | null {
   const times = optionalList(record.measurementTimes, isFiniteNumber);
-  const readings = optionalList(record.measurementReadings, isReadings);
+  const readings =
+    record.measurementReadings === undefined ? null : numberList(record.measurementReadings);
+  const counts =
+    record.measurementReadingCounts === undefined
+      ? null
+      : numberList(record.measurementReadingCounts);
   const target = optionalSetting(
     record.target,
     (t) => Number.isInteger(t) && t >= 1 && t <= 10_000,
@@ -83,12 +86,21 @@ function decodeRecordFields(record: Record<string, unknown>): Partial<StoredBatc
   const inRange = (limit: number) => limit >= 0 && limit <= 100;
   const lowerLimit = optionalSetting(record.lowerLimit, inRange);
   const upperLimit = optionalSetting(record.upperLimit, inRange);
-  if (times === undefined || readings === undefined) return null;
+  if (times === undefined) return null;
+  // The readings and their counts come together, and the counts share the readings out exactly.
+  if ((readings === null) !== (counts === null)) return null;
+  if (readings !== null && counts !== null) {
+    if (!counts.every((count) => Number.isInteger(count) && count >= 0)) return null;
+    if (counts.reduce((sum, count) => sum + count, 0) !== readings.length) return null;
+  }
   if (target === undefined || lowerLimit === undefined || upperLimit === undefined) return null;
   if (lowerLimit !== null && upperLimit !== null && lowerLimit > upperLimit) return null;
   const fields: Partial<StoredBatch> = {};
   if (times !== null) fields.measurementTimes = times;
-  if (readings !== null) fields.measurementReadings = readings;
+  if (readings !== null && counts !== null) {
+    fields.measurementReadings = readings;
+    fields.measurementReadingCounts = counts;
+  }
   if (target !== null) fields.target = target;
   if (lowerLimit !== null) fields.lowerLimit = lowerLimit;
   if (upperLimit !== null) fields.upperLimit = upperLimit;

@@ -84,7 +84,8 @@ describe('IndexedDbBatchStore', () => {
     const recorded = stored('r', {
       measurements: [51, 44, 62],
       measurementTimes: [1_766_220_000_000, null, 1_766_220_012_345],
-      measurementReadings: [[50, 51], null, [60, 64]],
+      measurementReadings: [50, 51, 60, 64],
+      measurementReadingCounts: [2, 0, 2],
       target: 30,
       lowerLimit: 40.5,
       upperLimit: 100,
@@ -200,7 +201,11 @@ describe('IndexedDbBatchStore', () => {
     ],
     ['a name that is no text', { ...stored('x'), name: 42 }],
     ['a time that is no number', { ...stored('x'), measurementTimes: ['noon'] }],
-    ['readings that are no list', { ...stored('x'), measurementReadings: [5] }],
+    ['readings without their counts', { ...stored('x'), measurementReadings: [5] }],
+    [
+      'counts that do not share the readings out',
+      { ...stored('x'), measurementReadings: [5, 6], measurementReadingCounts: [1] },
+    ],
     ['a target of no whole number', { ...stored('x'), target: 2.5 }],
     ['a limit above 100', { ...stored('x'), upperLimit: 101 }],
     ['a lower limit above the upper', { ...stored('x'), lowerLimit: 60, upperLimit: 50 }],
