@@ -82,6 +82,18 @@ async function timeReport() {
         .map((t) => t.duration),
     );
 
+  // The same tap with no report being made: what the tap costs by itself.
+  const listTab = document.getElementById('nav-list');
+  const homeTab = document.getElementById('nav-home');
+  const idleTapAt = performance.now();
+  listTab.click();
+  await whenTrue(() => listTab.getAttribute('aria-selected') === 'true');
+  const idleTap = (await afterNextPaint()) - idleTapAt;
+  homeTab.click();
+  await whenTrue(() => homeTab.getAttribute('aria-selected') === 'true');
+  await afterNextPaint();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+
   button('Batch options').click();
   await whenTrue(() => button('Export Batch') !== undefined);
   button('Export Batch').click();
@@ -107,6 +119,7 @@ async function timeReport() {
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     report: end - start,
+    idleTap,
     tapLate: tapAt - start,
     tap: tapPainted - tapAt,
     reading: readingPainted - tapAt,
@@ -159,6 +172,7 @@ async function reportOf(browser, count) {
     'ms',
     '< 100 ms',
   );
+  row('  the same tap with no report being made', measured.idleTap, 'ms');
   row('  a reading sent with the tap, to its painted frame', measured.reading, 'ms');
   row(
     '  the page’s longest task while the report is made, up to the tap',

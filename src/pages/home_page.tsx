@@ -1,5 +1,12 @@
 import { Box } from '@mui/material';
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
 import { ValueNotifier } from '../foundation/value_notifier';
@@ -54,6 +61,19 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
   );
 }
 
+/** Read out, never drawn: each page's level-one heading, named as its navigation entry. */
+const SCREEN_READER_ONLY: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
 /**
  * The pages as an indexed stack: all three stay mounted and laid out at full size, so each
  * keeps its state, scroll position and measured size; only the current one is visible, and
@@ -69,7 +89,7 @@ function PageStack({
   const selectedIndex = useValueListenable(selectedIndexNotifier);
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      {NAV_DESTINATIONS.map(({ key }, index) => {
+      {NAV_DESTINATIONS.map(({ key, label }, index) => {
         const current = index === selectedIndex;
         return (
           <Box
@@ -86,6 +106,7 @@ function PageStack({
               visibility: current ? 'visible' : 'hidden',
             }}
           >
+            <h1 style={SCREEN_READER_ONLY}>{label}</h1>
             <PageVisibleContext.Provider value={current}>
               {pages[index]}
             </PageVisibleContext.Provider>

@@ -206,7 +206,11 @@ function _buildMeasureSelector(
         <Select<string>
           value={String(measuresPerFruitNotifier.value)}
           inputProps={{ 'aria-label': 'Readings per fruit' }}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: AppColors.background } } } }}
+          MenuProps={{
+            // The menu opens inside the page's landmark rather than at the end of the page.
+            disablePortal: true,
+            slotProps: { paper: { sx: { bgcolor: AppColors.background } } },
+          }}
           sx={{
             width: units.w(160),
             height: units.h(50),

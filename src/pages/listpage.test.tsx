@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBatchStore } from '../platform/fakes/fake_batch_store';
 import { BatchManager } from '../services/batchmanager';
 import { ListPage } from './listpage';
 
@@ -273,6 +274,25 @@ describe('ListPage removals in quick succession', () => {
     expect(first.measurements).toEqual([101, 102]);
     expect(other.measurements).toEqual([201, 202]);
     expect(rows().map((row) => row.value)).toEqual(['202 %', '201 %']);
+  });
+
+  it('keeps in the store a removal that completes after another batch was chosen', async () => {
+    const store = new FakeBatchStore();
+    const batchManager = await BatchManager.restore(store);
+    for (const value of [101, 102]) batchManager.addSampleToCurrentBatch(value);
+    const first = batchManager.currentBatch.id;
+    batchManager.createNewBatch('Other');
+    batchManager.selectBatch(first);
+    await batchManager.flush();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<ListPage batchManager={batchManager} />);
+    swipeAway(102);
+    act(() => batchManager.selectBatch([...batchManager.batches.keys()][1]!));
+    act(() => vi.advanceTimersByTime(1000));
+    vi.useRealTimers();
+    await batchManager.flush();
+    const restored = await BatchManager.restore(new FakeBatchStore(store.snapshot()));
+    expect(restored.batches.get(first)!.measurements).toEqual([101]);
   });
 
   it.each([

@@ -35,14 +35,14 @@ export function ListPage({ batchManager }: ListPageProps) {
   const visible = usePageVisible();
   const [confirming, setConfirming] = useState(false);
   const [removals] = useState(
-    () => new PendingRemovals(() => batchManager.notifyBatchAction('delete')),
+    () => new PendingRemovals((batch) => batchManager.notifyBatchAction('delete', batch)),
   );
   // Removals still animating when the page goes away are carried out, not dropped.
   useEffect(() => () => removals.flush(), [removals]);
   const removeNow = useCallback(
     (batch: Batch, id: number) => {
       batch.removeMeasurement(id);
-      batchManager.notifyBatchAction('delete');
+      batchManager.notifyBatchAction('delete', batch);
     },
     [batchManager],
   );

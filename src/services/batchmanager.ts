@@ -150,8 +150,13 @@ export class BatchManager {
    * Also saves the current batch: the list page changes it directly (one value removed, all
    * cleared) and then publishes the word.
    */
-  notifyBatchAction(action: string): void {
-    this._changed(this.currentBatch.id);
+  /**
+   * Publishes an action word. `changed` is the batch whose values changed when it is not the
+   * current one: a removal from the list completes after its animation, by which time
+   * another batch may have become current, and the store must keep the batch it came from.
+   */
+  notifyBatchAction(action: string, changed: Batch = this.currentBatch): void {
+    this._changed(changed.id);
     this.batchActionNotifier.value = action;
     this.batchActionNotifier.notifyListeners();
   }

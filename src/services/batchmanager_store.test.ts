@@ -64,6 +64,14 @@ describe('BatchManager with a store', () => {
       },
     ],
     [
+      'removing a value of a batch that is no longer current',
+      (m) => {
+        const first = m.batches.get('default')!;
+        first.removeSampleAt(0);
+        m.notifyBatchAction('delete', first);
+      },
+    ],
+    [
       'clearing the batch from the list',
       (m) => {
         m.currentBatch.clearMeasurements();

@@ -12,6 +12,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -269,15 +270,18 @@ export function BatchOptionsSheet({
       <Box sx={{ px: `${u.w(20)}px`, py: `${u.h(16)}px` }}>
         <List disablePadding>
           {entries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={entry.onTap} sx={{ borderRadius: 1 }}>
-              <ListItemIcon>{entry.icon}</ListItemIcon>
-              <ListItemText
-                primary={entry.title}
-                slotProps={{
-                  primary: { sx: { fontSize: u.sp(18), color: entry.color } },
-                }}
-              />
-            </ListItemButton>
+            // Each entry a list item of its own: a list holds items, the buttons go inside.
+            <ListItem key={entry.title} disablePadding>
+              <ListItemButton onClick={entry.onTap} sx={{ borderRadius: 1 }}>
+                <ListItemIcon>{entry.icon}</ListItemIcon>
+                <ListItemText
+                  primary={entry.title}
+                  slotProps={{
+                    primary: { sx: { fontSize: u.sp(18), color: entry.color } },
+                  }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -185,6 +185,8 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
       renderValue={(id) => <Box sx={{ ...ellipsis, textAlign: 'center' }}>{nameOf(id)}</Box>}
       inputProps={{ 'aria-label': 'Current batch' }}
       MenuProps={{
+        // The menu opens inside the status bar's landmark rather than at the end of the page.
+        disablePortal: true,
         slotProps: {
           paper: {
             sx: { backgroundColor: '#FFFFFF', width: menuWidth, maxWidth: menuWidth },

@@ -1,5 +1,6 @@
 import type { DirectoryPicker } from '../directory_picker';
 import type { FileWriter } from '../file_writer';
+import { downloadName, downloadType } from './download_name';
 
 /** The folder of the browser's downloads, where a browser without a folder picker saves. */
 export const DOWNLOADS_FOLDER = 'Downloads';
@@ -51,12 +52,15 @@ export class WebDirectoryPicker implements DirectoryPicker {
   }
 }
 
-/** Saves a file through a download link, for a browser that cannot write into a folder. */
+/**
+ * Saves a file through a download link, for a browser that cannot write into a folder, typed
+ * by its extension and under a name the browser keeps (`downloadName`).
+ */
 export function downloadFile(name: string, bytes: Uint8Array, page: Document = document): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: downloadType(name) }));
   const link = page.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = downloadName(name);
   link.style.display = 'none';
   page.body.append(link);
   link.click();

@@ -274,6 +274,19 @@ describe('SimulatedMeterClient demo (meter=demo)', () => {
     expect(chunks.some(({ text }) => /^\d+$/.test(text) && text.length === 2)).toBe(true);
   });
 
+  it('sends a reading right after the link comes up, and the battery soon after', async () => {
+    const { client, chunks } = setUp({ mode: 'demo', random: seeded(5) });
+    const connected = client.connect(SIMULATED_METER_ADDRESS, SPP_UUID);
+    await vi.advanceTimersByTimeAsync(400);
+    await expect(connected).resolves.toBe(true);
+    const upAt = Date.now();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chunks.map(({ text }) => text.trim())).toEqual([expect.stringMatching(/^\d+$/)]);
+    expect(chunks[0]!.at - upAt).toBeLessThan(100);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(chunks[1]?.text).toMatch(/^Bat : \d+$/);
+  });
+
   it('sends only while the link is up', async () => {
     const { client, chunks } = setUp({ mode: 'demo', random: seeded(3) });
     await vi.advanceTimersByTimeAsync(60_000);

@@ -44,8 +44,9 @@ export interface SimulatedMeterOptions {
 
 export const SIMULATED_METER_ADDRESS = 'simulated-meter';
 
-// The demo's pace: a reading about every 2 s, a battery report every 15th message (about every
-// half minute), the level falling by one point each time.
+// The demo's pace: a first reading as soon as the link is up, so a newcomer sees a value at
+// once, then a reading about every 2 s; a battery report second and then every 15th message
+// (about every half minute), the level falling by one point each time.
 const DEMO_BATTERY_EVERY = 15;
 const DEMO_BATTERY_START = 92;
 const DEMO_BATTERY_FLOOR = 5;
@@ -74,6 +75,7 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
   private _linkUp = false;
   private _discoveryTimer: ReturnType<typeof setTimeout> | null = null;
   private _demoTimer: ReturnType<typeof setInterval> | null = null;
+  private _demoFirst: ReturnType<typeof setTimeout> | null = null;
   private _demoMessages = 0;
   private _demoBattery = DEMO_BATTERY_START;
 
@@ -193,18 +195,22 @@ export class SimulatedMeterClient implements BluetoothSerialClient, MeterSimCont
 
   private _startDemo(): void {
     this._stopDemo();
+    // Right after the connect has answered, not inside it: the link is up by then.
+    this._demoFirst = setTimeout(() => this._demoTick(), 0);
     this._demoTimer = setInterval(() => this._demoTick(), this._demoIntervalMs);
   }
 
   private _stopDemo(): void {
+    if (this._demoFirst !== null) clearTimeout(this._demoFirst);
     if (this._demoTimer !== null) clearInterval(this._demoTimer);
+    this._demoFirst = null;
     this._demoTimer = null;
   }
 
   private _demoTick(): void {
     const index = this._demoMessages++;
-    if (index % DEMO_BATTERY_EVERY === 0) {
-      if (index > 0) this._demoBattery = Math.max(DEMO_BATTERY_FLOOR, this._demoBattery - 1);
+    if (index % DEMO_BATTERY_EVERY === 1) {
+      if (index > 1) this._demoBattery = Math.max(DEMO_BATTERY_FLOOR, this._demoBattery - 1);
       this.send(`Bat : ${this._demoBattery}`);
       return;
     }
