@@ -8,7 +8,16 @@ interface OpenDialog<Code> {
   key: number;
   open: boolean;
   build: DialogBuilder<Code>;
+  /** `performance.now()` when it was shown. */
+  shownAt: number;
 }
+
+/**
+ * How long after a dialog is shown a tap on its backdrop does not close it. A quick second tap
+ * on the control that opened it (a double tap, or a gloved finger that bounces) lands on the
+ * backdrop of the dialog just shown, which would close it before the operator has seen it.
+ */
+export const BACKDROP_GRACE_MS = 400;
 
 /**
  * The dialogs a component has open, held in its state; `load` brings in their code. A closing
@@ -29,15 +38,18 @@ export function useOpenDialogs<Code>(load: () => Promise<Code>): {
     void load().then((loaded) => {
       const key = nextKey.current++;
       setCode({ loaded });
-      setOpen((dialogs) => [...dialogs, { key, open: true, build }]);
+      const shownAt = performance.now();
+      setOpen((dialogs) => [...dialogs, { key, open: true, build, shownAt }]);
     });
 
-  const route = (key: number, isOpen: boolean): ModalRoute => ({
+  const route = (key: number, isOpen: boolean, shownAt: number): ModalRoute => ({
     open: isOpen,
-    close: () =>
+    close: (_event?: unknown, reason?: string) => {
+      if (reason === 'backdropClick' && performance.now() - shownAt < BACKDROP_GRACE_MS) return;
       setOpen((dialogs) =>
         dialogs.map((dialog) => (dialog.key === key ? { ...dialog, open: false } : dialog)),
-      ),
+      );
+    },
     onExited: () => setOpen((dialogs) => dialogs.filter((dialog) => dialog.key !== key)),
   });
 
@@ -46,7 +58,7 @@ export function useOpenDialogs<Code>(load: () => Promise<Code>): {
       ? null
       : open.map((dialog) => (
           <Fragment key={dialog.key}>
-            {dialog.build(code.loaded, route(dialog.key, dialog.open))}
+            {dialog.build(code.loaded, route(dialog.key, dialog.open, dialog.shownAt))}
           </Fragment>
         ));
   return { dialogs, show };
