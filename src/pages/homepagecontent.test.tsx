@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BatchManager } from '../services/batchmanager';
+import { loadSelectParts } from '../widgets/deferred_select';
 import { HomePageContent, measureLabel } from './homepagecontent';
+
+// The selector's own code is here from the start; what comes before it is tested with it.
+beforeAll(() => loadSelectParts());
 
 function renderHome(readings: number[] = []) {
   const batchManager = new BatchManager();

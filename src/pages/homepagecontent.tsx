@@ -2,7 +2,7 @@ import AnalyticsIcon from '@mui/icons-material/Analytics';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ScaleIcon from '@mui/icons-material/Scale';
-import { Button, MenuItem, Select } from '@mui/material';
+import { Button } from '@mui/material';
 import { useEffect } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
@@ -18,6 +18,7 @@ import { usePageVisible } from './page_visibility';
 import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
+import { DeferredSelect } from '../widgets/deferred_select';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
 
@@ -199,41 +200,56 @@ function _buildMeasureSelector(
     fontSize: units.sp(18),
     color: AppColors.text,
   };
+  const sx = {
+    width: units.w(160),
+    height: units.h(50),
+    borderRadius: '10px',
+    ...textStyle,
+    '& .MuiSelect-select': { ...textStyle, py: 0, display: 'flex', alignItems: 'center' },
+    '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
+    '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
+    '& .MuiSelect-icon': { color: AppColors.secondary },
+  };
   return (
     <ListenableBuilder
       listenables={[measuresPerFruitNotifier]}
       builder={() => (
-        <Select<string>
-          value={String(measuresPerFruitNotifier.value)}
-          inputProps={{ 'aria-label': 'Readings per fruit' }}
-          MenuProps={{
-            // The menu opens inside the page's landmark rather than at the end of the page.
-            disablePortal: true,
-            slotProps: { paper: { sx: { bgcolor: AppColors.background } } },
-          }}
-          sx={{
-            width: units.w(160),
-            height: units.h(50),
-            borderRadius: '10px',
-            ...textStyle,
-            '& .MuiSelect-select': { ...textStyle, py: 0, display: 'flex', alignItems: 'center' },
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.secondary },
-            '& .MuiSelect-icon': { color: AppColors.secondary },
+        <DeferredSelect
+          closed={{
+            variant: 'outlined',
+            label: 'Readings per fruit',
+            value: String(measuresPerFruitNotifier.value),
+            sx,
+            children: measureLabel(measuresPerFruitNotifier.value),
           }}
         >
-          {MEASURE_CHOICES.map((count) => (
-            <MenuItem
-              key={count}
-              value={String(count)}
-              onClick={() => choose(count)}
-              sx={textStyle}
+          {({ Select, MenuItem }, wish) => (
+            <Select<string>
+              value={String(measuresPerFruitNotifier.value)}
+              defaultOpen={wish.open}
+              autoFocus={wish.focus}
+              inputProps={{ 'aria-label': 'Readings per fruit' }}
+              MenuProps={{
+                // The menu opens inside the page's landmark rather than at the end of the page.
+                disablePortal: true,
+                slotProps: { paper: { sx: { bgcolor: AppColors.background } } },
+              }}
+              sx={sx}
             >
-              {measureLabel(count)}
-            </MenuItem>
-          ))}
-        </Select>
+              {MEASURE_CHOICES.map((count) => (
+                <MenuItem
+                  key={count}
+                  value={String(count)}
+                  onClick={() => choose(count)}
+                  sx={textStyle}
+                >
+                  {measureLabel(count)}
+                </MenuItem>
+              ))}
+            </Select>
+          )}
+        </DeferredSelect>
       )}
     />
   );

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { BatchManager, DEFAULT_BATCH_ID } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
@@ -9,6 +9,10 @@ import { NAME_FIELD_FOCUS_DELAY_MS } from './batch_dialogs';
 import { ScaffoldMessenger } from './scaffold_messenger';
 import { LINK_COLOR_TRANSITION_MS, StatusBar } from './status_bar';
 import { AppColors } from '../palette';
+import { loadSelectParts } from './deferred_select';
+
+// The selector's own code is here from the start; what comes before it is tested with it.
+beforeAll(() => loadSelectParts());
 
 interface Setup {
   isConnected?: boolean;

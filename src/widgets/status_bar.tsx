@@ -8,7 +8,7 @@ import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, ButtonBase, IconButton, MenuItem, Select, type SvgIconProps } from '@mui/material';
+import { Box, ButtonBase, IconButton, type SvgIconProps } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
@@ -18,6 +18,7 @@ import type { BatchManager } from '../services/batchmanager';
 import type { ExportService, OnWritten, SharedFile } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { whenIdleAfterFirstPaint } from './after_first_paint';
+import { DeferredSelect, type EarlyWish, type SelectParts } from './deferred_select';
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
 import { AppColors } from '../palette';
@@ -164,13 +165,75 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 
 function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignUnits }) {
   useListenable(batchManager.batchActionNotifier);
-  const fieldRef = useRef<HTMLDivElement>(null);
-  const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
-  const batches = [...batchManager.batches.values()];
   const current = batchManager.currentBatch;
   const selectedId =
     current !== undefined && batchManager.batches.get(current.id) === current ? current.id : '';
+  const sx = {
+    flex: 1,
+    minWidth: 0,
+    color: '#000000',
+    fontSize: u.sp(16),
+    '& .MuiSelect-select': { ...ellipsis, textAlign: 'center' },
+    '& .MuiSelect-icon': { color: '#000000' },
+  } as const;
+  return (
+    <DeferredSelect
+      closed={{
+        variant: 'standard',
+        label: 'Current batch',
+        value: selectedId,
+        sx,
+        // With nothing selected the real selector shows a zero-width space to keep its height.
+        children:
+          selectedId === '' ? (
+            <span className="notranslate" aria-hidden="true">
+              {'\u200b'}
+            </span>
+          ) : (
+            <Box sx={{ ...ellipsis, textAlign: 'center' }}>
+              {batchManager.batches.get(selectedId)?.name ?? ''}
+            </Box>
+          ),
+      }}
+    >
+      {(parts, wish) => (
+        <BatchSelect
+          parts={parts}
+          wish={wish}
+          batchManager={batchManager}
+          u={u}
+          selectedId={selectedId}
+          sx={sx}
+        />
+      )}
+    </DeferredSelect>
+  );
+}
+
+function BatchSelect({
+  parts: { Select, MenuItem },
+  wish,
+  batchManager,
+  u,
+  selectedId,
+  sx,
+}: {
+  parts: SelectParts;
+  wish: EarlyWish;
+  batchManager: BatchManager;
+  u: DesignUnits;
+  selectedId: string;
+  sx: object;
+}) {
+  const fieldRef = useRef<HTMLDivElement>(null);
+  const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
+  const batches = [...batchManager.batches.values()];
   const nameOf = (id: string) => batchManager.batches.get(id)?.name ?? '';
+  // A selector that mounts open (a tap came before its code) hears no opening of its own.
+  const [mountedOpen] = useState(wish.open);
+  useLayoutEffect(() => {
+    if (mountedOpen) setMenuWidth(fieldRef.current?.clientWidth);
+  }, [mountedOpen]);
 
   return (
     <Select
@@ -178,6 +241,8 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
       variant="standard"
       disableUnderline
       value={selectedId}
+      defaultOpen={wish.open}
+      autoFocus={wish.focus}
       // The registry hears about every choice, the entry already selected included, so the
       // choice is made in each entry's own click handler and not in the change handler.
       onChange={() => {}}
@@ -193,14 +258,7 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
           },
         },
       }}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        color: '#000000',
-        fontSize: u.sp(16),
-        '& .MuiSelect-select': { ...ellipsis, textAlign: 'center' },
-        '& .MuiSelect-icon': { color: '#000000' },
-      }}
+      sx={sx}
     >
       {batches.map((batch) => (
         <MenuItem
