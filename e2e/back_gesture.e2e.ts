@@ -28,6 +28,13 @@ test('back closes the dialog or sheet that is open and stays in the app', async 
   await expect(page.getByRole('button', { name: 'Delete Batch' })).toBeHidden();
   await inApp(page);
 
+  await openSheetEntry(page, 'Batch Settings');
+  const settings = page.getByRole('textbox', { name: 'Target number of fruit' });
+  await expect(settings).toBeVisible();
+  await page.goBack();
+  await expect(settings).toBeHidden();
+  await inApp(page);
+
   await page.getByRole('button', { name: 'Batch options' }).click();
   await expect(page.getByRole('button', { name: 'Delete Batch' })).toBeVisible();
   await page.goBack();

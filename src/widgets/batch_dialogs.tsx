@@ -16,7 +16,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  SwipeableDrawer,
   TextField,
 } from '@mui/material';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
@@ -24,6 +23,7 @@ import { useDesignUnits } from '../react/design_units_context';
 import type { BatchManager } from '../services/batchmanager';
 import { useBackCloses } from './back_closes';
 import type { ModalRoute } from './modal_route';
+import { BottomSheet } from './bottom_sheet';
 import { PaletteDialog } from './palette_dialog';
 import { AppColors } from '../palette';
 
@@ -189,7 +189,6 @@ export function BatchOptionsSheet({
   onExportAll: () => void;
 }) {
   const u = useDesignUnits();
-  useBackCloses(route.open, route.close);
   const iconSx = (color: string) => ({ color, fontSize: u.sp(24) });
   const entries: SheetEntry[] = [
     {
@@ -245,28 +244,7 @@ export function BatchOptionsSheet({
     },
   ];
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={route.open}
-      onClose={route.close}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited: route.onExited },
-        paper: {
-          sx: {
-            borderTopLeftRadius: `${u.r(20)}px`,
-            borderTopRightRadius: `${u.r(20)}px`,
-            borderBottomLeftRadius: 0,
-            borderBottomRightRadius: 0,
-            // In a wide window the app is a centred column; the sheet stays within it.
-            maxWidth: u.width,
-            mx: 'auto',
-          },
-          'aria-label': 'Batch options',
-        },
-      }}
-    >
+    <BottomSheet route={route} label="Batch options">
       <Box sx={{ px: `${u.w(20)}px`, py: `${u.h(16)}px` }}>
         <List disablePadding>
           {entries.map((entry) => (
@@ -285,6 +263,6 @@ export function BatchOptionsSheet({
           ))}
         </List>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

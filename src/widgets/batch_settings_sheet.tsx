@@ -1,11 +1,12 @@
 import TuneIcon from '@mui/icons-material/Tune';
-import { Box, Button, SwipeableDrawer, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { settingsOf } from '../services/batch_settings';
 import { formOf, parseSettingsForm, type SettingsForm } from '../services/batch_settings_form';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors } from '../palette';
+import { BottomSheet } from './bottom_sheet';
 import type { ModalRoute } from './modal_route';
 
 type Field = keyof SettingsForm;
@@ -64,27 +65,7 @@ export default function BatchSettingsSheet({
   );
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={route.open}
-      onClose={route.close}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited: route.onExited },
-        paper: {
-          sx: {
-            borderTopLeftRadius: `${u.r(20)}px`,
-            borderTopRightRadius: `${u.r(20)}px`,
-            borderBottomLeftRadius: 0,
-            borderBottomRightRadius: 0,
-            maxWidth: u.width,
-            mx: 'auto',
-          },
-          'aria-labelledby': 'batch-settings-title',
-        },
-      }}
-    >
+    <BottomSheet route={route} labelledBy="batch-settings-title">
       <Box
         component="form"
         noValidate
@@ -152,6 +133,6 @@ export default function BatchSettingsSheet({
           </Button>
         </Box>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
