@@ -86,33 +86,12 @@ export class ExportService {
     batchManager: BatchManager,
     onWritten?: OnWritten,
   ): Promise<boolean> {
-    try {
-      const batch: Batch | undefined = batchManager.currentBatch;
-      if (batch === undefined || batch === null || batch.measurements.length === 0) {
-        debugLog('⚠ No batch or empty batch to export.');
-        return false;
-      }
-      if (!(await this._checkAndRequestPermissions())) {
-        debugLog('❌ Storage permission denied.');
-        return false;
-      }
-      const text = csvTextOf(batch);
-      const directory = await this.pickSaveDirectory();
-      if (directory === null) {
-        debugLog('❌ File save canceled.');
-        return false;
-      }
-      const path = `${directory}/${this.sanitizeFileName(batch.name)}.csv`;
-      const bytes = new TextEncoder().encode(text);
-      await this._platform('fileWriter').writeFile(path, bytes);
-      debugLog(`✅ Exported to ${path}`);
-      this.exportResults.add(true);
-      onWritten?.([{ name: path.slice(directory.length + 1), type: CSV_TYPE, bytes }]);
-      return true;
-    } catch (error) {
-      debugLog(`❌ Error during export: ${String(error)}`);
-      throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
-    }
+    return this._exportTextOfCurrentBatch(
+      batchManager,
+      async (batch) => new TextEncoder().encode(csvTextOf(batch)),
+      (batch) => `${this.sanitizeFileName(batch.name)}.csv`,
+      onWritten,
+    );
   }
 
   async exportCurrentBatchToPDF(
@@ -181,6 +160,29 @@ export class ExportService {
     batchManager: BatchManager,
     onWritten?: OnWritten,
   ): Promise<boolean> {
+    return this._exportTextOfCurrentBatch(
+      batchManager,
+      async (batch) => {
+        // Like the report, the detailed file's code comes with its first use.
+        const { detailedCsvTextOf } = await import('./detailed_csv');
+        return new TextEncoder().encode(BYTE_ORDER_MARK + detailedCsvTextOf(batch));
+      },
+      (batch) => `${this.sanitizeFileName(batch.name)}-detailed.csv`,
+      onWritten,
+    );
+  }
+
+  /**
+   * The steps, log lines and outcomes the CSV files share: nothing to export, permissions,
+   * the file made from the batch as it is now, the folder choice, then the file named after
+   * the batch as it is once the folder is chosen.
+   */
+  private async _exportTextOfCurrentBatch(
+    batchManager: BatchManager,
+    bytesOf: (batch: Batch) => Promise<Uint8Array>,
+    fileNameOf: (batch: Batch) => string,
+    onWritten: OnWritten | undefined,
+  ): Promise<boolean> {
     try {
       const batch: Batch | undefined = batchManager.currentBatch;
       if (batch === undefined || batch === null || batch.measurements.length === 0) {
@@ -191,15 +193,13 @@ export class ExportService {
         debugLog('❌ Storage permission denied.');
         return false;
       }
-      // Like the report, the detailed file's code comes with its first use.
-      const { detailedCsvTextOf } = await import('./detailed_csv');
-      const bytes = new TextEncoder().encode(BYTE_ORDER_MARK + detailedCsvTextOf(batch));
+      const bytes = await bytesOf(batch);
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
         return false;
       }
-      const name = `${this.sanitizeFileName(batch.name)}-detailed.csv`;
+      const name = fileNameOf(batch);
       const path = `${directory}/${name}`;
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
