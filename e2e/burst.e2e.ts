@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, SIM_ADDRESS, test } from './fixtures';
+import { chooseExportFormat } from './session';
 
 /**
  * A burst of readings as fast as the meter link can hand them over: every one reaches the
@@ -43,12 +44,7 @@ function expectedCsv(values: number[]): string {
 }
 
 async function exportCsvToPrivateFolder(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Batch options' }).click();
-  await page.getByRole('button', { name: 'Export Batch' }).click();
-  await page
-    .getByRole('dialog', { name: 'Export Batch' })
-    .getByRole('button', { name: 'CSV', exact: true })
-    .click();
+  await chooseExportFormat(page, 'CSV');
   await expect(page.getByText('CSV export successful!')).toBeVisible();
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { chooseExportFormat, openSheetEntry } from './session';
 
 /** Exports where the browser has no folder picker and saves through a download. */
 
@@ -9,11 +9,6 @@ test.beforeEach(async ({ page }) => {
     delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
   });
 });
-
-async function openSheetEntry(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Batch options' }).click();
-  await page.getByRole('button', { name: title }).click();
-}
 
 const LONG_NAME = 'Apfel '.repeat(50);
 
@@ -41,11 +36,7 @@ for (const { name, format, saved, head } of [
     await app.send('57');
 
     const download = page.waitForEvent('download');
-    await openSheetEntry(page, 'Export Batch');
-    await page
-      .getByRole('dialog', { name: 'Export Batch' })
-      .getByRole('button', { name: format, exact: true })
-      .click();
+    await chooseExportFormat(page, format);
     const file = await download;
     expect(file.suggestedFilename()).toBe(saved);
     expect(await file.failure()).toBeNull();

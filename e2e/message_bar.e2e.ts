@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { chooseExportFormat } from './session';
 
 /** The export's outcome message: where it shows and when it goes. */
 
@@ -7,12 +8,7 @@ const message = (page: Page) => page.locator('.MuiSnackbarContent-root');
 
 /** An export of the empty batch: the red message comes at once, with no folder to pick. */
 async function showMessage(page: Page) {
-  await page.getByRole('button', { name: 'Batch options' }).click();
-  await page.getByRole('button', { name: 'Export Batch' }).click();
-  await page
-    .getByRole('dialog', { name: 'Export Batch' })
-    .getByRole('button', { name: 'CSV', exact: true })
-    .click();
+  await chooseExportFormat(page, 'CSV');
   await expect(message(page)).toHaveText('Failed to export CSV.');
 }
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { expect, SIM_ADDRESS, test, type AppHelpers } from './fixtures';
+import { chooseExportFormat, openSheetEntry } from './session';
 
 /**
  * The operator's record in the built app with the simulated meter: batch settings, the count
@@ -50,11 +51,6 @@ async function openApp(page: Page, app: AppHelpers, picker: Picker = 'private-fo
   await app.waitForLink();
 }
 
-async function openSheetEntry(page: Page, title: string) {
-  await page.getByRole('button', { name: 'Batch options' }).click();
-  await page.getByRole('button', { name: title }).click();
-}
-
 async function settle(
   page: Page,
   fields: Partial<
@@ -72,13 +68,6 @@ async function settle(
 
 async function sendReadings(app: AppHelpers, ...readings: number[]) {
   for (const reading of readings) await app.send(String(reading));
-}
-
-async function chooseExport(page: Page, format: 'CSV' | 'PDF' | 'Detailed CSV') {
-  await openSheetEntry(page, 'Export Batch');
-  const dialog = page.getByRole('dialog', { name: 'Export Batch' });
-  await dialog.getByRole('button', { name: format, exact: true }).click();
-  await expect(dialog).toBeHidden();
 }
 
 const message = (page: Page, text: string) =>
@@ -169,7 +158,7 @@ test('Detailed CSV reads back with each fruit, its time and its readings', async
   await expect(page.getByTestId('statistic-tile').filter({ hasText: 'Samples' })).toContainText(
     '2 / 30',
   );
-  await chooseExport(page, 'Detailed CSV');
+  await chooseExportFormat(page, 'Detailed CSV');
   await expect(message(page, 'Detailed CSV export successful!')).toBeVisible();
   const text = (await readPrivateFile(page, 'Default_Batch-detailed.csv')).toString('utf8');
   const { data, errors } = Papa.parse<string[]>(text, { delimiter: ';' });
@@ -202,7 +191,7 @@ test.describe('Share', () => {
   test('hands the file just made to the share sheet on a tap of its own', async ({ page, app }) => {
     await openApp(page, app);
     await sendReadings(app, 12, 15);
-    await chooseExport(page, 'PDF');
+    await chooseExportFormat(page, 'PDF');
     const bar = message(page, 'PDF export successful!');
     await bar.getByRole('button', { name: 'Share' }).click();
     await expect
@@ -216,13 +205,13 @@ test.describe('Share', () => {
     await openApp(page, app);
     await sendReadings(app, 12);
     await page.evaluate(() => (window.__share.answer = 'cancel'));
-    await chooseExport(page, 'CSV');
+    await chooseExportFormat(page, 'CSV');
     await message(page, 'CSV export successful!').getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => window.__share.calls.length)).toBe(1);
     await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
 
     await page.evaluate(() => (window.__share.answer = 'refuse'));
-    await chooseExport(page, 'CSV');
+    await chooseExportFormat(page, 'CSV');
     await message(page, 'CSV export successful!').getByRole('button', { name: 'Share' }).click();
     await expect(message(page, 'The file could not be shared.')).toBeVisible();
     expect(await app.problems()).toEqual([]);

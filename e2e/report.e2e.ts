@@ -1,4 +1,5 @@
 import { expect, SIM_ADDRESS, test } from './fixtures';
+import { chooseExportFormat } from './session';
 
 /**
  * A long PDF report is made away from the page: while it is being made, the page shows how far
@@ -24,12 +25,7 @@ test('while a report of 30,000 values is made, readings and taps are answered', 
   const statistics = page.getByTestId('statistics');
   await expect(statistics).toContainText(`Samples${COUNT}`);
 
-  await page.getByRole('button', { name: 'Batch options' }).click();
-  await page.getByRole('button', { name: 'Export Batch' }).click();
-  await page
-    .getByRole('dialog', { name: 'Export Batch' })
-    .getByRole('button', { name: 'PDF' })
-    .click();
+  await chooseExportFormat(page, 'PDF');
   const progress = page.getByTestId('report-progress');
   await expect(progress).toContainText(/Making the PDF report… \d+ %/, { timeout: 30_000 });
 
@@ -80,12 +76,7 @@ test.describe('offline', () => {
     await app.waitForLink();
     for (const reading of [41, 57]) await app.send(String(reading));
 
-    await page.getByRole('button', { name: 'Batch options' }).click();
-    await page.getByRole('button', { name: 'Export Batch' }).click();
-    await page
-      .getByRole('dialog', { name: 'Export Batch' })
-      .getByRole('button', { name: 'PDF' })
-      .click();
+    await chooseExportFormat(page, 'PDF');
     await expect(page.getByText('PDF export successful!')).toBeVisible({ timeout: 30_000 });
     const head = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -60,6 +60,17 @@ export async function openSheetEntry(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: title }).click();
 }
 
+/** Exports the current batch in `format` from the options sheet; the dialog closes at once. */
+export async function chooseExportFormat(
+  page: Page,
+  format: 'CSV' | 'PDF' | 'Detailed CSV',
+): Promise<void> {
+  await openSheetEntry(page, 'Export Batch');
+  const dialog = page.getByRole('dialog', { name: 'Export Batch' });
+  await dialog.getByRole('button', { name: format, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
 /**
  * Two batches: "Default Batch" with 50 and 60, and the current "Pears" at two readings per
  * fruit with 71 and a fruit begun with 40. Waits until it has all been on screen for
