@@ -42,18 +42,35 @@ describe('a selector whose code has not arrived yet', () => {
 
   it('opens its menu once the code arrives after a tap that came first, and the choice applies', async () => {
     const batchManager = await renderHomeBeforeSelectorCode();
-    fireEvent.pointerDown(field());
-    fireEvent.mouseDown(field());
+    const look = field();
+    fireEvent.pointerDown(look);
+    fireEvent.mouseDown(look);
+    fireEvent.mouseUp(look);
+    fireEvent.click(look);
     const menu = await screen.findByRole('listbox');
-    expect(within(menu).getAllByRole('option').map((option) => option.textContent)).toEqual([
-      '1 Measure',
-      '2 Measures',
-      '3 Measures',
-      '4 Measures',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['1 Measure', '2 Measures', '3 Measures', '4 Measures']);
     fireEvent.click(within(menu).getByText('2 Measures'));
     expect(batchManager.currentBatch.measuresPerFruit).toBe(2);
     expect(field()).toHaveTextContent('2 Measures');
+  });
+
+  it('keeps the menu open when the code arrives while the finger is still down', async () => {
+    await renderHomeBeforeSelectorCode();
+    const look = field();
+    fireEvent.pointerDown(look);
+    fireEvent.mouseDown(look);
+    // The code arrives mid-press; the release's click then lands where the finger was.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    fireEvent.mouseUp(look);
+    fireEvent.click(look);
+    const menu = await screen.findByRole('listbox');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(menu).toBeVisible();
+    expect(screen.getByRole('listbox')).toBe(menu);
   });
 
   it.each([

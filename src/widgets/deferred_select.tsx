@@ -38,6 +38,10 @@ export function DeferredSelect({
 }) {
   const [loaded, setLoaded] = useState(parts);
   const [wish, setWish] = useState<EarlyWish>({ open: false, focus: false });
+  // While a press that began on the look-alike is held, the real selector is not swapped in:
+  // it would mount with its menu open under the pointer, and the release's click would land on
+  // the menu's backdrop and close it again at once.
+  const [pressing, setPressing] = useState(false);
 
   useEffect(() => {
     if (loaded !== null) return;
@@ -52,7 +56,7 @@ export function DeferredSelect({
     };
   }, [loaded]);
 
-  if (loaded !== null) return children(loaded, wish);
+  if (loaded !== null && !pressing) return children(loaded, wish);
 
   const hurry = (next: Partial<EarlyWish>) => {
     setWish((before) => ({ ...before, ...next }));
@@ -63,7 +67,14 @@ export function DeferredSelect({
       {...closed}
       onPointerDown={() => hurry({})}
       onMouseDown={(event) => {
-        if (event.button === 0) hurry({ open: true, focus: true });
+        if (event.button !== 0) return;
+        setPressing(true);
+        // The click follows the mouseup in the same task; the swap waits until it has passed.
+        window.addEventListener('mouseup', () => setTimeout(() => setPressing(false), 0), {
+          capture: true,
+          once: true,
+        });
+        hurry({ open: true, focus: true });
       }}
       onFocus={() => hurry({ focus: true })}
       onKeyDown={(event: KeyboardEvent) => {
