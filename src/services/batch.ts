@@ -110,6 +110,19 @@ export class Batch {
     return from === Infinity ? Infinity : Math.min(from, this.measurements.length);
   }
 
+  /** The whole batch as a store gives it back: a copy, which later changes leave alone. */
+  toStored(): StoredBatch {
+    const { measurementCount: _count, ...fields } = this.toStoredHeader();
+    const values = this.toStoredValues(0);
+    return {
+      ...fields,
+      measurements: values.measurements,
+      measurementTimes: values.times,
+      measurementReadings: values.readings,
+      measurementReadingCounts: values.readingCounts,
+    };
+  }
+
   /** Everything of the batch but its values, for the store. */
   toStoredHeader(): StoredBatchHeader {
     const header: StoredBatchHeader = {
@@ -127,6 +140,20 @@ export class Batch {
     if (this.lowerLimit !== null) header.lowerLimit = this.lowerLimit;
     if (this.upperLimit !== null) header.upperLimit = this.upperLimit;
     return header;
+  }
+
+  /**
+   * A copy that later changes of this batch leave alone, statistics included as this batch
+   * holds them now (an export keeps to the batch as it was when the operator asked for it).
+   */
+  copy(): Batch {
+    const copy = Batch.fromStored(this.toStored());
+    copy.average = this.average;
+    copy.standardDeviation = this.standardDeviation;
+    copy.sampleCount = this.sampleCount;
+    copy.minimum = this.minimum;
+    copy.maximum = this.maximum;
+    return copy;
   }
 
   /** The values from position `from` to the end, copied, for the store. */
