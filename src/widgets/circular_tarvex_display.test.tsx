@@ -36,9 +36,12 @@ function arcGrowthTargets(): string[] {
     .map(([keyframes]) => keyframes.map((frame) => String(frame.transform)).join('→'));
 }
 
-/** The turns of the arc's parts as drawn once their animations are over. */
+/** The turns of the arc's parts as drawn once their animations are over; null: not shown. */
 function restingTurns() {
-  const turn = (id: string) => screen.queryByTestId(id)?.style.transform ?? null;
+  const turn = (id: string) => {
+    const part = screen.queryByTestId(id);
+    return part === null || part.style.opacity === '0' ? null : part.style.transform;
+  };
   return {
     right: turn('tarvex-arc-right'),
     left: turn('tarvex-arc-left'),
@@ -94,6 +97,20 @@ describe('CircularTarvexDisplay', () => {
     ]);
     expect(animate.mock.calls[0]?.[1]).toEqual({ duration: 600, easing: 'linear' });
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('50.0 %');
+  });
+
+  it('keeps the same arc parts from one value to the next, across half a turn', () => {
+    const parts = () =>
+      ['tarvex-arc-right', 'tarvex-arc-left', 'tarvex-arc-end'].map((id) => screen.getByTestId(id));
+    const { rerender } = render(gauge(25));
+    const first = parts();
+    const sameParts = () => parts().forEach((part, index) => expect(part).toBe(first[index]));
+    rerender(gauge(75));
+    sameParts();
+    expect(restingTurns().left).toBe('rotate(90deg)');
+    rerender(gauge(30));
+    sameParts();
+    expect(restingTurns().left).toBeNull();
   });
 
   it('turns the halves one after the other at the pace of the arc’s end', () => {

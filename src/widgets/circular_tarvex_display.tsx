@@ -117,7 +117,9 @@ const rotate = (degrees: number) => `rotate(${degrees}deg)`;
  * compositor runs without painting a frame: each half of the circle is a half ring turning
  * into view behind a clip of that half (the right half first, then the left), one round end
  * stays at the top and the other turns with the arc's end. A half ring's straight end and the
- * round end over it make the round line end a stroke has.
+ * round end over it make the round line end a stroke has. The turning parts stay mounted and
+ * keep their compositor layers between readings, so a new growth only restarts their turns:
+ * nothing is laid out, painted or rasterised again for it.
  */
 function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
   const sweep = percent * 360;
@@ -145,12 +147,13 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
     ]);
     // Hidden until it takes over: where its clip reaches into the right half, it would show
     // there before the right half has turned that far.
-    start(leftRef.current, [
-      { transform: rotate(0), opacity: 0 },
-      { transform: rotate(0), opacity: 0, offset: handover },
-      { transform: rotate(0), opacity: 1, offset: handover },
-      { transform: rotate(leftTurn), opacity: 1 },
-    ]);
+    if (leftTurn > 0)
+      start(leftRef.current, [
+        { transform: rotate(0), opacity: 0 },
+        { transform: rotate(0), opacity: 0, offset: handover },
+        { transform: rotate(0), opacity: 1, offset: handover },
+        { transform: rotate(leftTurn), opacity: 1 },
+      ]);
     start(endRef.current, [{ transform: rotate(0) }, { transform: rotate(sweep) }]);
     return () => {
       for (const animation of animations) animation.cancel();
@@ -201,29 +204,40 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
         <div
           ref={rightRef}
           data-testid="tarvex-arc-right"
-          style={{ ...square, left: -radius, transform: rotate(rightTurn) }}
+          style={{
+            ...square,
+            left: -radius,
+            transform: rotate(rightTurn),
+            willChange: 'transform',
+          }}
         >
           {/* The left half ring, from the bottom through nine o'clock to the top. */}
           {halfRing(`M ${radius} ${bottom} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${top}`)}
         </div>
       </div>
-      {leftTurn > 0 && (
-        <div style={clip(0, radius + overlap)}>
-          <div
-            ref={leftRef}
-            data-testid="tarvex-arc-left"
-            style={{ ...square, left: 0, transform: rotate(leftTurn) }}
-          >
-            {/* The right half ring, from the top through three o'clock to the bottom. */}
-            {halfRing(`M ${radius} ${top} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${bottom}`)}
-          </div>
+      <div style={clip(0, radius + overlap)}>
+        <div
+          ref={leftRef}
+          data-testid="tarvex-arc-left"
+          // Unused below half a turn, it stays in place unseen rather than leaving the page:
+          // at rest it would show in its clip's overlap with the right half.
+          style={{
+            ...square,
+            left: 0,
+            transform: rotate(leftTurn),
+            opacity: leftTurn > 0 ? 1 : 0,
+            willChange: 'transform, opacity',
+          }}
+        >
+          {/* The right half ring, from the top through three o'clock to the bottom. */}
+          {halfRing(`M ${radius} ${top} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${bottom}`)}
         </div>
-      )}
+      </div>
       <div style={{ ...square, left: 0 }}>{roundEnd}</div>
       <div
         ref={endRef}
         data-testid="tarvex-arc-end"
-        style={{ ...square, left: 0, transform: rotate(sweep) }}
+        style={{ ...square, left: 0, transform: rotate(sweep), willChange: 'transform' }}
       >
         {roundEnd}
       </div>
