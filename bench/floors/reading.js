@@ -49,9 +49,9 @@ window.meterSim = {
     samples.data = String(values.length);
   },
   send(message) {
-    const text = message.trim();
-    console.log(text);
-    const value = Number(text);
+    const trimmed = message.trim();
+    console.log(trimmed);
+    const value = Number(trimmed);
     if (!Number.isInteger(value)) return true;
     const utterance = new SpeechSynthesisUtterance(String(value));
     utterance.lang = 'en-US';
