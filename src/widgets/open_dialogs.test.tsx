@@ -3,7 +3,10 @@ import { Dialog, DialogTitle } from '@mui/material';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKDROP_GRACE_MS, useOpenDialogs } from './open_dialogs';
 
+let openerRenders = 0;
+
 function Opener() {
+  openerRenders += 1;
   const { dialogs, show } = useOpenDialogs(async () => ({}));
   return (
     <>
@@ -65,5 +68,16 @@ describe('dialogs held by a component', () => {
     await openDialog();
     fireEvent.click(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Shown')).toBeNull());
+  });
+
+  it('open, close and go without drawing the component that holds them again', async () => {
+    openerRenders = 0;
+    await openDialog();
+    const afterMount = openerRenders;
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Shown')).toBeNull());
+    fireEvent.click(screen.getByText('Open'));
+    await screen.findByText('Shown');
+    expect(openerRenders).toBe(afterMount);
   });
 });
