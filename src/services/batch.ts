@@ -103,6 +103,20 @@ export class Batch {
   }
 
   /**
+   * A copy that later changes of this batch leave alone, statistics included as this batch
+   * holds them now (an export keeps to the batch as it was when the operator asked for it).
+   */
+  copy(): Batch {
+    const copy = Batch.fromStored(this.toStored());
+    copy.average = this.average;
+    copy.standardDeviation = this.standardDeviation;
+    copy.sampleCount = this.sampleCount;
+    copy.minimum = this.minimum;
+    copy.maximum = this.maximum;
+    return copy;
+  }
+
+  /**
    * Times, readings, target and limits, for the store. A batch that has none of them is kept
    * exactly as before they existed.
    */

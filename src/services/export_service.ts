@@ -114,23 +114,24 @@ export class ExportService {
       if (!(await this._checkAndRequestPermissions())) {
         throw new AppException('Storage permission denied');
       }
+      // The folder is asked for first, before anything that takes time: a browser shows its
+      // folder picker only within a few seconds of the tap that started the export, and a long
+      // report takes longer than that to lay out. The report shows the batch as it is now.
       // The report's own code comes in with the first report, not with the app's first load.
-      const [{ reportImageFrom }, { reportSourceOf }] = await Promise.all([
-        import('./report_image'),
-        import('./report_source'),
-      ]);
-      const logo = reportImageFrom(await this.loadLogo());
-      // The report's content is copied from the batch here, so that changes made while the
-      // folder is being chosen do not reach it.
-      const source = reportSourceOf(batch, logo);
-      const writer = await this._reportWriter();
-      const report = await this._withProgress((onProgress) => writer.write(source, onProgress));
+      const { reportContentsOf } = await import('./report_source');
+      const contents = reportContentsOf(batch);
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
         return false;
       }
       const path = `${directory}/${this.sanitizeFileName(batch.name)}.pdf`;
+      const { reportImageFrom } = await import('./report_image');
+      const logo = reportImageFrom(await this.loadLogo());
+      const writer = await this._reportWriter();
+      const report = await this._withProgress((onProgress) =>
+        writer.write({ ...contents, logo }, onProgress),
+      );
       const bytes = await report.toBytes();
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
@@ -164,8 +165,8 @@ export class ExportService {
 
   /**
    * The steps, log lines and outcomes the CSV files share: nothing to export, permissions,
-   * the file made from the batch as it is now, the folder choice, then the file named after
-   * the batch as it is once the folder is chosen.
+   * the folder choice, then the file, made from the batch as it was before the folder choice
+   * and named after the batch as it is once the folder is chosen.
    */
   private async _exportTextOfCurrentBatch(
     batchManager: BatchManager,
@@ -183,7 +184,9 @@ export class ExportService {
         debugLog('❌ Storage permission denied.');
         return false;
       }
-      const bytes = await bytesOf(batch);
+      // As for the report: the folder while the tap is fresh, then the file, made from the
+      // batch as it was before the folder was chosen.
+      const contents = batch.copy();
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
@@ -191,6 +194,7 @@ export class ExportService {
       }
       const name = fileNameOf(batch);
       const path = `${directory}/${name}`;
+      const bytes = await bytesOf(contents);
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
       this.exportResults.add(true);

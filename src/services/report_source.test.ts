@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { localDateTime } from '../foundation/iso_time';
 import { typedArrayBuffersOf } from '../platform/browser/worker_report_writer';
 import { BatchManager } from './batchmanager';
-import { reportDataOf, reportSourceOf } from './report_source';
+import { reportContentsOf, reportDataOf } from './report_source';
 
 const LOGO = { dataUrl: 'data:image/png;base64,AA==', width: 2, height: 1 };
 const T0 = Date.UTC(2026, 11, 20, 9, 30, 0);
@@ -32,7 +32,7 @@ describe('the source of a report', () => {
       note: 'orchard 3',
     });
 
-    const data = reportDataOf(handedOver(reportSourceOf(batch, LOGO)));
+    const data = reportDataOf(handedOver({ ...reportContentsOf(batch), logo: LOGO }));
     expect(data).toEqual({
       name: batch.name,
       measurements: [48, 71, 39, 55],
@@ -53,7 +53,9 @@ describe('the source of a report', () => {
   it('has no record for a batch without times or settings', () => {
     const manager = new BatchManager();
     Object.assign(manager.currentBatch, { measurements: [1.5, 2], average: 1.75 });
-    const data = reportDataOf(handedOver(reportSourceOf(manager.currentBatch, LOGO)));
+    const data = reportDataOf(
+      handedOver({ ...reportContentsOf(manager.currentBatch), logo: LOGO }),
+    );
     expect(data.measurements).toEqual([1.5, 2]);
     expect(data.record).toBeNull();
   });

@@ -3,10 +3,10 @@ import { Dialog, DialogTitle } from '@mui/material';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKDROP_GRACE_MS, useOpenDialogs } from './open_dialogs';
 
-let openerRenders = 0;
+const openerDrawn = vi.fn();
 
 function Opener() {
-  openerRenders += 1;
+  openerDrawn();
   const { dialogs, show } = useOpenDialogs(async () => ({}));
   return (
     <>
@@ -71,13 +71,13 @@ describe('dialogs held by a component', () => {
   });
 
   it('open, close and go without drawing the component that holds them again', async () => {
-    openerRenders = 0;
+    openerDrawn.mockClear();
     await openDialog();
-    const afterMount = openerRenders;
+    const afterMount = openerDrawn.mock.calls.length;
     fireEvent.click(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Shown')).toBeNull());
     fireEvent.click(screen.getByText('Open'));
     await screen.findByText('Shown');
-    expect(openerRenders).toBe(afterMount);
+    expect(openerDrawn).toHaveBeenCalledTimes(afterMount);
   });
 });
