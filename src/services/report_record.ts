@@ -35,9 +35,12 @@ export function sourceRecordOf(batch: Batch): SourceRecord | null {
   if (!timed && !limited && batch.target === null && batch.note === '') return null;
   let completedAt: Float64Array | null = null;
   if (timed) {
+    // A plain loop over the records: this runs on the page, in one go, for every value.
+    const records = batch.measurementRecords;
     completedAt = new Float64Array(batch.measurements.length);
     for (let index = 0; index < completedAt.length; index++) {
-      completedAt[index] = batch.recordAt(index)?.completedAt ?? NaN;
+      const record = records[index];
+      completedAt[index] = record === null || record === undefined ? NaN : record.completedAt;
     }
   }
   return {

@@ -1,7 +1,9 @@
 import { Box, LinearProgress, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
+import type { ValueNotifier } from '../foundation/value_notifier';
 import { AppColors } from '../palette';
 import { useDesignUnits } from '../react/design_units_context';
+import { useValueListenable } from '../react/use_listenable';
 import { bottomNavHeight } from './bottom_nav_bar';
 
 /** Space between the bar and the navigation below it, in px, as for the message bar. */
@@ -15,15 +17,35 @@ const comeIn = keyframes({
   to: { opacity: 1, transform: 'none' },
 });
 
+/** The text and the line of the bar: how far the report has come, drawn again at each step. */
+function ProgressLine({ progressNotifier }: { progressNotifier: ValueNotifier<number | null> }) {
+  const percent = Math.round((useValueListenable(progressNotifier) ?? 0) * 100);
+  return (
+    <>
+      <Box component="span">{`Making the PDF report… ${percent} %`}</Box>
+      <LinearProgress
+        variant="determinate"
+        value={percent}
+        aria-label="PDF report"
+        color="inherit"
+        sx={{ mt: 1, backgroundColor: 'rgba(255, 255, 255, 0.3)' }}
+      />
+    </>
+  );
+}
+
 /**
  * The bar of a report being made, where the message bar shows: its text, and how far it has
  * come (a share from 0 to 1). Placed as the message bar places itself, without its machinery
  * (a transition that reads the layout, a listener for taps elsewhere), which a bar that only
  * tells how far a report has come has no use for.
  */
-export default function ReportProgressView({ progress }: { progress: number }) {
+export default function ReportProgressView({
+  progressNotifier,
+}: {
+  progressNotifier: ValueNotifier<number | null>;
+}) {
   const u = useDesignUnits();
-  const percent = Math.round(progress * 100);
   return (
     <Box
       sx={(theme) => ({
@@ -49,14 +71,7 @@ export default function ReportProgressView({ progress }: { progress: number }) {
         }}
         message={
           <Box sx={{ minWidth: 220 }}>
-            <Box component="span">{`Making the PDF report… ${percent} %`}</Box>
-            <LinearProgress
-              variant="determinate"
-              value={percent}
-              aria-label="PDF report"
-              color="inherit"
-              sx={{ mt: 1, backgroundColor: 'rgba(255, 255, 255, 0.3)' }}
-            />
+            <ProgressLine progressNotifier={progressNotifier} />
           </Box>
         }
       />
