@@ -60,14 +60,17 @@ export type StoredBatchHeader = Omit<
   layout: StoredLayout;
 };
 
-/** Values of a batch, in a row, one list per column. */
+/**
+ * Values of a batch, in a row, one typed array per column: the database copies each in one
+ * piece, where a list of numbers is copied number by number.
+ */
 export interface StoredValues {
-  measurements: number[];
-  /** Completion times, null where a measurement has none. */
-  times: (number | null)[];
+  measurements: Float64Array;
+  /** Completion times, NaN where a measurement has none. */
+  times: Float64Array;
   /** The readings of those measurements, one after the other; `readingCounts` shares them out. */
-  readings: number[];
-  readingCounts: number[];
+  readings: Float64Array;
+  readingCounts: Float64Array;
 }
 
 /** One block of a batch's values, written whole under its key. */

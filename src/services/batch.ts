@@ -114,13 +114,21 @@ export class Batch {
   /** The whole batch as a store gives it back: a copy, which later changes leave alone. */
   toStored(): StoredBatch {
     const { measurementCount: _count, ...fields } = this.toStoredHeader();
-    const values = this.toStoredValues(0, this.measurements.length);
+    const times: (number | null)[] = [];
+    const readings: number[] = [];
+    const counts: number[] = [];
+    for (let index = 0; index < this.measurements.length; index++) {
+      const record = this.measurementRecords[index] ?? null;
+      times.push(record?.completedAt ?? null);
+      counts.push(record?.readings.length ?? 0);
+      if (record !== null) readings.push(...record.readings);
+    }
     return {
       ...fields,
-      measurements: values.measurements,
-      measurementTimes: values.times,
-      measurementReadings: values.readings,
-      measurementReadingCounts: values.readingCounts,
+      measurements: this.measurements.slice(),
+      measurementTimes: times,
+      measurementReadings: readings,
+      measurementReadingCounts: counts,
     };
   }
 
@@ -160,22 +168,27 @@ export class Batch {
   /** The values from position `start` up to `end`, copied, for the store. */
   toStoredValues(start: number, end: number): StoredValues {
     const count = end - start;
-    const times: (number | null)[] = new Array<number | null>(count);
-    const readingCounts: number[] = new Array<number>(count);
-    const readings: number[] = [];
+    const measurements = new Float64Array(count);
+    const times = new Float64Array(count);
+    const readingCounts = new Float64Array(count);
     const records = this.measurementRecords;
+    let readingTotal = 0;
     for (let index = 0; index < count; index++) {
+      measurements[index] = this.measurements[start + index]!;
       const record = records[start + index] ?? null;
-      if (record === null) {
-        times[index] = null;
-        readingCounts[index] = 0;
-      } else {
-        times[index] = record.completedAt;
-        readingCounts[index] = record.readings.length;
-        for (const reading of record.readings) readings.push(reading);
-      }
+      times[index] = record?.completedAt ?? NaN;
+      const readingCount = record?.readings.length ?? 0;
+      readingCounts[index] = readingCount;
+      readingTotal += readingCount;
     }
-    return { measurements: this.measurements.slice(start, end), times, readings, readingCounts };
+    const readings = new Float64Array(readingTotal);
+    let position = 0;
+    for (let index = start; index < end; index++) {
+      const record = records[index] ?? null;
+      if (record === null) continue;
+      for (const reading of record.readings) readings[position++] = reading;
+    }
+    return { measurements, times, readings, readingCounts };
   }
 
   /** How many readings are averaged into one measurement. */

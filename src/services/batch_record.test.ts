@@ -372,10 +372,10 @@ describe('kept on the device', () => {
       ].sort(),
     );
     expect(batch.toStoredValues(0, 1)).toEqual({
-      measurements: [5],
-      times: [null],
-      readings: [],
-      readingCounts: [0],
+      measurements: Float64Array.of(5),
+      times: Float64Array.of(NaN),
+      readings: new Float64Array(0),
+      readingCounts: Float64Array.of(0),
     });
   });
 });

@@ -170,7 +170,7 @@ describe('BatchManager with a store', () => {
   });
 
   it('gathers a burst of readings into one write that holds every one of them', async () => {
-    const store = new FakeBatchStore();
+    const store = new FakeBatchStore(null, 1024);
     const manager = await BatchManager.restore(store);
     for (let index = 0; index < 10_000; index++) manager.addSampleToCurrentBatch(index % 100);
     expect(store.saves).toHaveLength(0);

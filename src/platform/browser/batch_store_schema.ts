@@ -256,10 +256,10 @@ export function splitBatch(
       .map((_, at) => measurementReadingCounts[start + at] ?? 0);
     const used = readingCounts.reduce((sum, count) => sum + count, 0);
     const values: StoredValues = {
-      measurements: measurements.slice(start, end),
-      times: readingCounts.map((_, at) => measurementTimes[start + at] ?? null),
-      readings: measurementReadings.slice(reading, reading + used),
-      readingCounts,
+      measurements: Float64Array.from(measurements.slice(start, end)),
+      times: Float64Array.from(readingCounts, (_, at) => measurementTimes[start + at] ?? NaN),
+      readings: Float64Array.from(measurementReadings.slice(reading, reading + used)),
+      readingCounts: Float64Array.from(readingCounts),
     };
     start = end;
     reading += used;
@@ -290,42 +290,16 @@ export function encodeHeader(header: StoredBatchHeader): Record<string, unknown>
   };
 }
 
-/** Copies `list` into a new typed array. */
-function typed(list: readonly number[]): Float64Array {
-  const array = new Float64Array(list.length);
-  for (let index = 0; index < list.length; index++) array[index] = list[index]!;
-  return array;
-}
-
 /**
  * The record of one block. Throws when its columns do not hold together: writing it would
  * leave a store that cannot be read back.
  */
 export function encodeBlock(batchId: string, key: number, values: StoredValues): BlockRecord {
-  const { measurements, times, readings, readingCounts } = values;
-  const count = measurements.length;
-  if (!isCount(key) || times.length !== count || readingCounts.length !== count) {
-    throw new Error(`block ${key} of batch ${batchId} has columns of different lengths`);
+  const record = { batchId, index: key, ...values };
+  if (decodeBlock(record) === null) {
+    throw new Error(`block ${key} of batch ${batchId} does not hold together`);
   }
-  const blockTimes = new Float64Array(count);
-  let readingTotal = 0;
-  for (let index = 0; index < count; index++) {
-    blockTimes[index] = times[index] ?? NaN;
-    const readingCount = readingCounts[index]!;
-    if (!isCount(readingCount)) throw new Error(`a measurement of ${readingCount} readings`);
-    readingTotal += readingCount;
-  }
-  if (readingTotal !== readings.length) {
-    throw new Error(`block ${key} of batch ${batchId}: the counts do not share the readings out`);
-  }
-  return {
-    batchId,
-    index: key,
-    measurements: typed(measurements),
-    times: blockTimes,
-    readingCounts: typed(readingCounts),
-    readings: typed(readings),
-  };
+  return record;
 }
 
 /**

@@ -186,10 +186,10 @@ describe('IndexedDbBatchStore', () => {
     const first = counts.slice(0, start).reduce((sum, each) => sum + each, 0);
     const used = counts.slice(start, end).reduce((sum, each) => sum + each, 0);
     return {
-      measurements: batch.measurements.slice(start, end),
-      times: batch.measurementTimes!.slice(start, end),
-      readingCounts: counts.slice(start, end),
-      readings: batch.measurementReadings!.slice(first, first + used),
+      measurements: Float64Array.from(batch.measurements.slice(start, end)),
+      times: Float64Array.from(batch.measurementTimes!.slice(start, end), (time) => time ?? NaN),
+      readingCounts: Float64Array.from(counts.slice(start, end)),
+      readings: Float64Array.from(batch.measurementReadings!.slice(first, first + used)),
     };
   };
   const without = (batch: StoredBatch, index: number): StoredBatch => {
@@ -322,7 +322,10 @@ describe('IndexedDbBatchStore', () => {
       'columns of different lengths',
       (u) => ({
         ...u,
-        blocks: [{ ...u.blocks[0]!, values: { ...u.blocks[0]!.values, times: [] } }, u.blocks[1]!],
+        blocks: [
+          { ...u.blocks[0]!, values: { ...u.blocks[0]!.values, times: new Float64Array(0) } },
+          u.blocks[1]!,
+        ],
       }),
     ],
     [
@@ -330,7 +333,7 @@ describe('IndexedDbBatchStore', () => {
       (u) => ({
         ...u,
         blocks: [
-          { ...u.blocks[0]!, values: { ...u.blocks[0]!.values, readings: [] } },
+          { ...u.blocks[0]!, values: { ...u.blocks[0]!.values, readings: new Float64Array(0) } },
           u.blocks[1]!,
         ],
       }),

@@ -58,10 +58,10 @@ export class FakeBatchStore implements BatchStore {
         const used = readingCounts.reduce((sum, count) => sum + count, 0);
         const key = 1000 + start / blockSize;
         blocks.set(key, {
-          measurements: measurements.slice(start, end),
-          times: readingCounts.map((_, at) => measurementTimes?.[start + at] ?? null),
-          readings: (measurementReadings ?? []).slice(reading, reading + used),
-          readingCounts,
+          measurements: Float64Array.from(measurements.slice(start, end)),
+          times: Float64Array.from(readingCounts, (_, at) => measurementTimes?.[start + at] ?? NaN),
+          readings: Float64Array.from((measurementReadings ?? []).slice(reading, reading + used)),
+          readingCounts: Float64Array.from(readingCounts),
         });
         header.layout.keys.push(key);
         header.layout.counts.push(end - start);
@@ -137,7 +137,9 @@ function joined({ header, blocks }: KeptBatch): StoredBatch {
   for (const key of layout.keys) {
     const values = blocks.get(key)!;
     batch.measurements.push(...values.measurements);
-    batch.measurementTimes!.push(...values.times);
+    batch.measurementTimes!.push(
+      ...Array.from(values.times, (time) => (Number.isNaN(time) ? null : time)),
+    );
     batch.measurementReadings!.push(...values.readings);
     batch.measurementReadingCounts!.push(...values.readingCounts);
   }
