@@ -1,27 +1,28 @@
 import { Box, LinearProgress, Snackbar, SnackbarContent } from '@mui/material';
 import { AppColors } from '../palette';
+import { useContext } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
+import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 
-/** Space between the bar and the navigation below it, in px, as for the message bar. */
-const GAP_ABOVE_NAV = 8;
-
 /**
- * The bar of a report being made, where the message bar shows: its text, and how far it has
- * come (a share from 0 to 1).
+ * The bar of a report being made, just above the navigation (a message shows above it): its
+ * text, and how far it has come (a share from 0 to 1). The pages make room for it.
  */
 export default function ReportProgressView({ progress }: { progress: number }) {
   const u = useDesignUnits();
+  const barRef = useBarSpace<HTMLDivElement>(useContext(BottomBarSpaceContext), 'progress', true);
   const percent = Math.round(progress * 100);
   return (
     <Snackbar
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
-        bottom: `calc(${bottomNavHeight(u) + GAP_ABOVE_NAV}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: `calc(${bottomNavHeight(u) + BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <SnackbarContent
+        ref={barRef}
         role="status"
         data-testid="report-progress"
         sx={{ backgroundColor: AppColors.secondary, color: AppColors.white }}
