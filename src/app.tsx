@@ -10,6 +10,7 @@ import type { BluetoothService } from './services/serialservice';
 import { AppTheme } from './theme';
 import { ReportProgress } from './widgets/report_progress';
 import { ScaffoldMessenger } from './widgets/scaffold_messenger';
+import { SpeechTouchMessage } from './widgets/speech_touch_message';
 import { StorageProblemMessage } from './widgets/storage_problem_message';
 
 /**
@@ -100,6 +101,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
         <ScaffoldMessenger />
         {/* After the host, so that the host is there when this tells its news. */}
         <StorageProblemMessage batchManager={batchManager} />
+        <SpeechTouchMessage bluetoothService={bluetoothService} />
         <ReportProgress progressNotifier={exportService.reportProgressNotifier} />
       </DesignUnitsContext.Provider>
     </ThemeProvider>

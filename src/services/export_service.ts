@@ -104,6 +104,16 @@ export class ExportService {
       if (!(await this._checkAndRequestPermissions())) {
         throw new AppException('Storage permission denied');
       }
+      // The folder is asked for first, before anything that takes time: a browser shows its
+      // folder picker only within a few seconds of the tap that started the export, and a long
+      // report takes longer than that to lay out. The report shows the batch as it is now.
+      const contents = batch.copy();
+      const directory = await this.pickSaveDirectory();
+      if (directory === null) {
+        debugLog('❌ File save canceled.');
+        return false;
+      }
+      const path = `${directory}/${this.sanitizeFileName(batch.name)}.pdf`;
       const renderer = this._platform('pdfRenderer');
       // The report's own code comes in with the first report, not with the app's first load.
       const [
@@ -119,15 +129,13 @@ export class ExportService {
       ]);
       const logo = reportImageFrom(await this.loadLogo());
       const metrics = await loadHelveticaMetrics();
-      // The report's content is copied from the batch here, so that changes made while the
-      // folder is being chosen do not reach it.
       const document = buildReportDocument(
         {
-          name: batch.name,
-          measurements: batch.measurements.slice(),
-          average: batch.average,
-          standardDeviation: batch.standardDeviation,
-          record: reportRecordOf(batch),
+          name: contents.name,
+          measurements: contents.measurements,
+          average: contents.average,
+          standardDeviation: contents.standardDeviation,
+          record: reportRecordOf(contents),
         },
         logo,
         metrics,
@@ -135,12 +143,6 @@ export class ExportService {
       const report = await this._withProgress((onProgress) =>
         renderer.layOut(document, onProgress),
       );
-      const directory = await this.pickSaveDirectory();
-      if (directory === null) {
-        debugLog('❌ File save canceled.');
-        return false;
-      }
-      const path = `${directory}/${this.sanitizeFileName(batch.name)}.pdf`;
       const bytes = await report.toBytes();
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
@@ -174,8 +176,8 @@ export class ExportService {
 
   /**
    * The steps, log lines and outcomes the CSV files share: nothing to export, permissions,
-   * the file made from the batch as it is now, the folder choice, then the file named after
-   * the batch as it is once the folder is chosen.
+   * the folder choice, then the file, made from the batch as it was before the folder choice
+   * and named after the batch as it is once the folder is chosen.
    */
   private async _exportTextOfCurrentBatch(
     batchManager: BatchManager,
@@ -193,7 +195,9 @@ export class ExportService {
         debugLog('❌ Storage permission denied.');
         return false;
       }
-      const bytes = await bytesOf(batch);
+      // As for the report: the folder while the tap is fresh, then the file, made from the
+      // batch as it was before the folder was chosen.
+      const contents = batch.copy();
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
@@ -201,6 +205,7 @@ export class ExportService {
       }
       const name = fileNameOf(batch);
       const path = `${directory}/${name}`;
+      const bytes = await bytesOf(contents);
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
       this.exportResults.add(true);
