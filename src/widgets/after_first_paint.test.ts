@@ -5,7 +5,7 @@ beforeEach(() => {
   vi.resetModules();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function deferred() {
   let resolve!: () => void;
@@ -35,10 +35,12 @@ describe('idle turns after the first paint', () => {
       started.push('third');
       return 3;
     });
-    await settle();
+    await vi.waitFor(() => expect(started).toEqual(['first']));
+    await pause(20);
     expect(started).toEqual(['first']);
     first.resolve();
-    await settle();
+    await vi.waitFor(() => expect(started).toEqual(['first', 'second']));
+    await pause(20);
     expect(started).toEqual(['first', 'second']);
     second.resolve();
     await expect(third).resolves.toBe(3);

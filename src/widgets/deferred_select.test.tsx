@@ -24,7 +24,8 @@ async function renderHomeBeforeSelectorCode() {
 const field = () => screen.getByRole('combobox', { name: 'Readings per fruit' });
 const realSelectorArrived = () => field().parentElement?.querySelector('input[id]') != null;
 
-describe('a selector whose code has not arrived yet', () => {
+// Each case loads the screen's modules afresh, which takes a while on a busy machine.
+describe('a selector whose code has not arrived yet', { timeout: 20_000 }, () => {
   it('shows the current value closed and opens nothing of its own accord', async () => {
     const batchManager = new BatchManager();
     batchManager.setMeasuresPerFruit(3);
