@@ -8,10 +8,10 @@ import type { FileSharer, SharedFile } from '../platform/file_sharer';
 import type { FileWriter } from '../platform/file_writer';
 import type { PermissionService, StoragePermission } from '../platform/permission_service';
 import type { PdfRenderer } from '../platform/pdf_renderer';
-import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
+import type { ReportWriter } from './report_writer';
 
 export { AppException } from './app_exception';
 export type { SharedFile } from '../platform/file_sharer';
@@ -28,13 +28,15 @@ export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
 /**
  * The platform services an export uses; an export that needs a member left out fails, but for
- * the PDF writer: without one, the report is made with the library itself, on this thread.
+ * the report's writers: without a report writer, the report is built on this thread and laid
+ * out by the PDF writer given, or without one by the library itself.
  */
 export interface ExportPlatform {
   permissions?: PermissionService;
   directoryPicker?: DirectoryPicker;
   fileWriter?: FileWriter;
   assets?: AssetLoader;
+  reportWriter?: ReportWriter;
   pdfRenderer?: PdfRenderer;
   fileSharer?: FileSharer;
 }
@@ -44,9 +46,17 @@ const NAMES: Record<keyof ExportPlatform, string> = {
   directoryPicker: 'folder picker',
   fileWriter: 'file writer',
   assets: 'asset loader',
+  reportWriter: 'report writer',
   pdfRenderer: 'PDF writer',
   fileSharer: 'share service',
 };
+
+/**
+ * The writer that makes reports on this thread, loaded by a name that the browser's build does
+ * not follow: there the reports are made in a worker (main.tsx passes that writer), and this
+ * one would only add a second copy of the PDF library to the app.
+ */
+const LOCAL_REPORT_WRITER = './local_report_writer';
 
 /** The text of the CSV file of a batch: name, measurements, then the statistics. */
 export function csvTextOf(batch: Batch): string {
@@ -79,7 +89,7 @@ export class ExportService {
 
   constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
     this.exportResults = exportResults;
-    this._given = { ...platform, pdfRenderer: platform.pdfRenderer ?? new PortablePdfRenderer() };
+    this._given = { ...platform };
   }
 
   async exportCurrentBatchToCSV(
@@ -107,41 +117,20 @@ export class ExportService {
       // The folder is asked for first, before anything that takes time: a browser shows its
       // folder picker only within a few seconds of the tap that started the export, and a long
       // report takes longer than that to lay out. The report shows the batch as it is now.
-      const contents = batch.copy();
+      // The report's own code comes in with the first report, not with the app's first load.
+      const { reportContentsOf } = await import('./report_source');
+      const contents = reportContentsOf(batch);
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
         return false;
       }
       const path = `${directory}/${this.sanitizeFileName(batch.name)}.pdf`;
-      const renderer = this._platform('pdfRenderer');
-      // The report's own code comes in with the first report, not with the app's first load.
-      const [
-        { reportImageFrom },
-        { loadHelveticaMetrics },
-        { buildReportDocument },
-        { reportRecordOf },
-      ] = await Promise.all([
-        import('./report_image'),
-        import('./pdf_font_metrics'),
-        import('./pdf_report'),
-        import('./report_record'),
-      ]);
+      const { reportImageFrom } = await import('./report_image');
       const logo = reportImageFrom(await this.loadLogo());
-      const metrics = await loadHelveticaMetrics();
-      const document = buildReportDocument(
-        {
-          name: contents.name,
-          measurements: contents.measurements,
-          average: contents.average,
-          standardDeviation: contents.standardDeviation,
-          record: reportRecordOf(contents),
-        },
-        logo,
-        metrics,
-      );
+      const writer = await this._reportWriter();
       const report = await this._withProgress((onProgress) =>
-        renderer.layOut(document, onProgress),
+        writer.write({ ...contents, logo }, onProgress),
       );
       const bytes = await report.toBytes();
       await this._platform('fileWriter').writeFile(path, bytes);
@@ -252,6 +241,15 @@ export class ExportService {
   /** Opens the share sheet with the files; "cancelled" when closed unshared, fails if refused. */
   shareFiles(files: readonly SharedFile[]): Promise<'shared' | 'cancelled'> {
     return this._platform('fileSharer').share(files);
+  }
+
+  /** The report writer given; else one on this thread, over the PDF writer given if any. */
+  private async _reportWriter(): Promise<ReportWriter> {
+    if (this._given.reportWriter !== undefined) return this._given.reportWriter;
+    const { LocalReportWriter } = (await import(
+      /* @vite-ignore */ LOCAL_REPORT_WRITER
+    )) as typeof import('./local_report_writer');
+    return new LocalReportWriter(this._given.pdfRenderer);
   }
 
   /** Runs a layout while `reportProgressNotifier` follows it. */

@@ -111,53 +111,122 @@ interface TarvexArcProps {
 
 const rotate = (degrees: number) => `rotate(${degrees}deg)`;
 
+/** The turning parts of the arc, as mounted. */
+interface ArcParts {
+  right: HTMLDivElement | null;
+  left: HTMLDivElement | null;
+  end: HTMLDivElement | null;
+}
+
+/**
+ * Runs `run` at the start of the frame after the next one and returns its cancellation; where
+ * there are no animation frames, at once.
+ */
+function inFrameAfterNext(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => {};
+  }
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(run);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Turns the parts to where the arc through `sweep` degrees rests and grows it there again from
+ * empty at an even pace: the right half turns first, the left half takes over at half a turn.
+ * Returns the growth's animations.
+ */
+function grow(parts: ArcParts, sweep: number): Animation[] {
+  const rightTurn = Math.min(sweep, 180);
+  const leftTurn = Math.max(sweep - 180, 0);
+  setTurn(parts.right, rightTurn);
+  setTurn(parts.left, leftTurn);
+  // Unused below half a turn, the left half stays in place unseen: at rest it would show in
+  // its clip's overlap with the right half.
+  if (parts.left !== null) parts.left.style.opacity = leftTurn > 0 ? '1' : '0';
+  setTurn(parts.end, sweep);
+
+  const timing: KeyframeAnimationOptions = { duration: ARC_ANIMATION_MS, easing: 'linear' };
+  const handover = Math.min(180 / sweep, 1);
+  const animations: Animation[] = [];
+  const start = (element: HTMLDivElement | null, keyframes: Keyframe[]) => {
+    if (element !== null && typeof element.animate === 'function') {
+      animations.push(element.animate(keyframes, timing));
+    }
+  };
+  start(parts.right, [
+    { transform: rotate(0) },
+    { transform: rotate(rightTurn), offset: handover },
+    { transform: rotate(rightTurn) },
+  ]);
+  // Hidden until it takes over: where its clip reaches into the right half, it would show
+  // there before the right half has turned that far.
+  if (leftTurn > 0) {
+    start(parts.left, [
+      { transform: rotate(0), opacity: 0 },
+      { transform: rotate(0), opacity: 0, offset: handover },
+      { transform: rotate(0), opacity: 1, offset: handover },
+      { transform: rotate(leftTurn), opacity: 1 },
+    ]);
+  }
+  start(parts.end, [{ transform: rotate(0) }, { transform: rotate(sweep) }]);
+  return animations;
+}
+
+function setTurn(element: HTMLDivElement | null, degrees: number): void {
+  if (element !== null) element.style.transform = rotate(degrees);
+}
+
 /**
  * The progress arc, from twelve o'clock clockwise through `percent` of the circle, with round
  * ends. It is built from parts that only turn, so that its growth is a transform animation the
  * compositor runs without painting a frame: each half of the circle is a half ring turning
  * into view behind a clip of that half (the right half first, then the left), one round end
  * stays at the top and the other turns with the arc's end. A half ring's straight end and the
- * round end over it make the round line end a stroke has.
+ * round end over it make the round line end a stroke has. The turning parts stay mounted and
+ * keep their compositor layers between readings, so a new growth only restarts their turns:
+ * nothing is laid out, painted or rasterised again for it.
+ *
+ * Starting a growth makes the browser rebuild its layer tree on the main thread, which would
+ * double the work of the frame that shows a new value. So the turns are set and the growth
+ * begins in the frame after that one, 17 ms later on a 60 Hz display: the value is shown at
+ * once, the ring grows as before from the next frame on. React never writes the turns; they
+ * belong to the growth.
  */
 function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
   const sweep = percent * 360;
-  const rightTurn = Math.min(sweep, 180);
-  const leftTurn = Math.max(sweep - 180, 0);
   const rightRef = useRef<HTMLDivElement>(null);
   const leftRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
+  const animations = useRef<Animation[]>([]);
 
-  // Each new percent grows the arc again from empty at an even pace: the right half turns
-  // first, the left half takes over at half a turn.
+  // Empty until the first growth; a growth still running when the gauge goes is stopped.
   useLayoutEffect(() => {
-    const timing: KeyframeAnimationOptions = { duration: ARC_ANIMATION_MS, easing: 'linear' };
-    const handover = Math.min(180 / sweep, 1);
-    const animations: Animation[] = [];
-    const start = (element: HTMLDivElement | null, keyframes: Keyframe[]) => {
-      if (element !== null && typeof element.animate === 'function') {
-        animations.push(element.animate(keyframes, timing));
-      }
-    };
-    start(rightRef.current, [
-      { transform: rotate(0) },
-      { transform: rotate(rightTurn), offset: handover },
-      { transform: rotate(rightTurn) },
-    ]);
-    // Hidden until it takes over: where its clip reaches into the right half, it would show
-    // there before the right half has turned that far.
-    start(leftRef.current, [
-      { transform: rotate(0), opacity: 0 },
-      { transform: rotate(0), opacity: 0, offset: handover },
-      { transform: rotate(0), opacity: 1, offset: handover },
-      { transform: rotate(leftTurn), opacity: 1 },
-    ]);
-    start(endRef.current, [{ transform: rotate(0) }, { transform: rotate(sweep) }]);
+    const parts = { right: rightRef.current, left: leftRef.current, end: endRef.current };
+    for (const part of [parts.right, parts.left, parts.end]) setTurn(part, 0);
+    if (parts.left !== null) parts.left.style.opacity = '0';
     return () => {
-      for (const animation of animations) animation.cancel();
+      for (const animation of animations.current) animation.cancel();
     };
+  }, []);
+
+  // Each new percent grows the arc again from empty; a newer percent before the growth began
+  // takes its place. The growth under way goes on until the new one replaces it.
+  useLayoutEffect(
+    () =>
+      inFrameAfterNext(() => {
+        for (const animation of animations.current) animation.cancel();
+        animations.current = grow(
+          { right: rightRef.current, left: leftRef.current, end: endRef.current },
+          sweep,
+        );
+      }),
     // Only a new percent starts a growth; the turns follow from it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [percent]);
+    [percent],
+  );
 
   const side = radius * 2;
   const centreLine = Math.max(radius - lineWidth / 2, 0);
@@ -201,29 +270,27 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
         <div
           ref={rightRef}
           data-testid="tarvex-arc-right"
-          style={{ ...square, left: -radius, transform: rotate(rightTurn) }}
+          style={{ ...square, left: -radius, willChange: 'transform' }}
         >
           {/* The left half ring, from the bottom through nine o'clock to the top. */}
           {halfRing(`M ${radius} ${bottom} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${top}`)}
         </div>
       </div>
-      {leftTurn > 0 && (
-        <div style={clip(0, radius + overlap)}>
-          <div
-            ref={leftRef}
-            data-testid="tarvex-arc-left"
-            style={{ ...square, left: 0, transform: rotate(leftTurn) }}
-          >
-            {/* The right half ring, from the top through three o'clock to the bottom. */}
-            {halfRing(`M ${radius} ${top} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${bottom}`)}
-          </div>
+      <div style={clip(0, radius + overlap)}>
+        <div
+          ref={leftRef}
+          data-testid="tarvex-arc-left"
+          style={{ ...square, left: 0, willChange: 'transform, opacity' }}
+        >
+          {/* The right half ring, from the top through three o'clock to the bottom. */}
+          {halfRing(`M ${radius} ${top} A ${centreLine} ${centreLine} 0 0 1 ${radius} ${bottom}`)}
         </div>
-      )}
+      </div>
       <div style={{ ...square, left: 0 }}>{roundEnd}</div>
       <div
         ref={endRef}
         data-testid="tarvex-arc-end"
-        style={{ ...square, left: 0, transform: rotate(sweep) }}
+        style={{ ...square, left: 0, willChange: 'transform' }}
       >
         {roundEnd}
       </div>
