@@ -25,10 +25,10 @@ import { HomePageContent } from './homepagecontent';
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
 // needed for the first painted measuring page; their code loads and they are mounted once the
 // page is idle after that paint, or at once when a tap asks for them before.
-const ListPage = lazy(() => import('./listpage').then((module) => ({ default: module.ListPage })));
-const ChartPage = lazy(() =>
-  import('./chartpage').then((module) => ({ default: module.ChartPage })),
-);
+const loadListPage = () => import('./listpage');
+const loadChartPage = () => import('./chartpage');
+const ListPage = lazy(() => loadListPage().then((module) => ({ default: module.ListPage })));
+const ChartPage = lazy(() => loadChartPage().then((module) => ({ default: module.ChartPage })));
 
 export interface HomePageProps {
   bluetoothService: BluetoothService;
@@ -147,11 +147,11 @@ function NavBar({
 }
 
 /**
- * Mounts its page once the page is idle after the first paint, or when it is shown before that;
- * the page's code loads from then on. Once mounted it stays.
+ * Mounts its page at an idle moment of its own after the first paint (its code fetched
+ * first), or at once when it is shown before that. Once mounted it stays.
  */
-function DeferredPage({ children }: { children: ReactNode }) {
-  const idle = useIdleAfterFirstPaint();
+function DeferredPage({ load, children }: { load: () => Promise<unknown>; children: ReactNode }) {
+  const idle = useIdleAfterFirstPaint(load);
   const shown = usePageVisible();
   const [wanted, setWanted] = useState(false);
   if ((idle || shown) && !wanted) setWanted(true);
@@ -167,10 +167,10 @@ class _HomePageState {
   constructor(batchManager: BatchManager) {
     this._pages = [
       <HomePageContent key="home" batchManager={batchManager} />,
-      <DeferredPage key="list">
+      <DeferredPage key="list" load={loadListPage}>
         <ListPage batchManager={batchManager} />
       </DeferredPage>,
-      <DeferredPage key="chart">
+      <DeferredPage key="chart" load={loadChartPage}>
         <ChartPage batchManager={batchManager} />
       </DeferredPage>,
     ];
