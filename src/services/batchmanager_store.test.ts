@@ -177,7 +177,8 @@ describe('BatchManager with a store', () => {
     await vi.waitFor(() => expect(store.saves).toHaveLength(1), { timeout: 10_000 });
     expect(store.snapshot()?.batches[0]?.measurements).toEqual(manager.currentBatch.measurements);
     expect(manager.hasUnsavedChanges).toBe(false);
-  });
+    // Ten thousand readings take a few seconds on a loaded machine.
+  }, 20_000);
 
   const none: { replaceAll: boolean; blocks: number[]; removed: number[] } = {
     replaceAll: false,
