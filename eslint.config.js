@@ -221,5 +221,13 @@ function layerZones() {
       ),
     ),
     zone(['src/main.tsx'], rule(testOnly)),
+    zone(
+      ['src/report_worker.ts'],
+      rule(
+        ui('The report worker runs off the page: it draws nothing.'),
+        screens('The report worker runs off the page: it builds no screens.'),
+        testOnly,
+      ),
+    ),
   ];
 }

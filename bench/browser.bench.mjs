@@ -7,7 +7,8 @@
 // into their own folder and serves them on their own port, then writes its rows to
 // bench-results/browser.json for scripts/bench.mjs. Progress goes to stderr.
 //
-//   node bench/browser.bench.mjs   (BENCH_PORT, BENCH_DIST, BENCH_ROUNDS, BENCH_ONLY and
+//   node bench/browser.bench.mjs   (BENCH_PORT, BENCH_DIST, BENCH_ROUNDS, BENCH_ONLY,
+//                                   BENCH_READING_BATCHES (sizes, comma-separated) and
 //                                   CHROMIUM_PATH may be set; BENCH_PREBUILT names an app build
 //                                   with a Vite manifest to measure instead of building one, and
 //                                   BENCH_RESULTS another file name for the rows)
@@ -32,7 +33,9 @@ const FLOOR = (name) => `${ORIGIN}/floors/${name}.html`;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const READINGS = 200;
-const READING_BATCHES = [0, 1_000, 10_000, 100_000];
+const READING_BATCHES = process.env.BENCH_READING_BATCHES?.split(',').map(Number) ?? [
+  0, 1_000, 10_000, 100_000,
+];
 const SEED_CHUNK = 2_000;
 const FRAME_MS = 16.7;
 
@@ -749,23 +752,49 @@ async function startUp(browser) {
 }
 
 /**
- * Runs in the page before the app: times each write transaction of the app's database, from
- * its creation to the return of its last request (the main thread's share of the write: all
- * its records copied into the database, in one go) and to its completion (the write's whole
- * cost, the database's own work included).
+ * Runs in the page before the app: times each write transaction of the app's database. Its
+ * main-thread share runs from the start of the task that made it (the saver's timer, where the
+ * changes are gathered from the batches) to the return of its last request (all its records
+ * copied into the database); its commit time from its creation to its completion (the
+ * database's own work included).
  */
 function timeStoreWrites() {
   const writes = { task: [], committed: [] };
   window.__storeWrites = writes;
+  // The saver gathers its changes for this long before it writes them.
+  const SAVE_DELAY_MS = 100;
+  let taskStart = null;
+  const timeout = window.setTimeout;
+  window.setTimeout = function (callback, delay, ...rest) {
+    if (typeof callback !== 'function' || delay !== SAVE_DELAY_MS) {
+      return timeout.call(this, callback, delay, ...rest);
+    }
+    return timeout.call(
+      this,
+      function (...args) {
+        taskStart = performance.now();
+        // A message is handled in a later task: the mark holds for this task only.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          taskStart = null;
+        };
+        channel.port2.postMessage(0);
+        return callback.apply(this, args);
+      },
+      delay,
+      ...rest,
+    );
+  };
   const issued = new WeakMap();
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (...args) {
     const created = transaction.apply(this, args);
     if (args[1] !== 'readwrite') return created;
     const start = performance.now();
+    const taskBegan = taskStart ?? start;
     issued.set(created, start);
     created.addEventListener('complete', () => {
-      writes.task.push(issued.get(created) - start);
+      writes.task.push(issued.get(created) - taskBegan);
       writes.committed.push(performance.now() - start);
     });
     return created;
@@ -781,6 +810,64 @@ function timeStoreWrites() {
 }
 
 const BURST = 10_000;
+const LONG_BATCH = 100_000;
+
+/** Twenty single readings into the page's batch, each its own write; their write times. */
+async function singleReadings(page) {
+  return page.evaluate(async () => {
+    const { pause } = window.__bench;
+    const writes = window.__storeWrites;
+    writes.task.length = 0;
+    writes.committed.length = 0;
+    for (let index = 0; index < 20; index += 1) {
+      window.meterSim.send(String(30 + index));
+      await pause(400);
+    }
+    return { task: writes.task, committed: writes.committed };
+  });
+}
+
+/** Removes the first few measurements with the list's bin, each its own write. */
+async function firstRowRemovals(page) {
+  await page.evaluate(() =>
+    window.__bench.showPage(
+      'List',
+      () => document.querySelector('#page-list [data-testid=measurement-row]') !== null,
+    ),
+  );
+  const removals = await page.evaluate(async () => {
+    const { pause } = window.__bench;
+    const writes = window.__storeWrites;
+    writes.task.length = 0;
+    writes.committed.length = 0;
+    // The list shows the newest first: the batch's first measurement is its last row.
+    const list = document.querySelector('#page-list [data-testid=measurement-list]');
+    for (let index = 0; index < 8; index += 1) {
+      list.scrollTop = list.scrollHeight;
+      await window.__bench.afterNextPaint();
+      await window.__bench.afterNextPaint();
+      const rows = [...list.querySelectorAll('[data-testid=measurement-row]')];
+      const top = (row) => row.getBoundingClientRect().top;
+      const last = rows.reduce((low, row) => (top(row) > top(low) ? row : low));
+      last.querySelector('button[aria-label=Delete]').click();
+      await pause(600);
+    }
+    return { task: writes.task, committed: writes.committed };
+  });
+  await page.evaluate(() =>
+    window.__bench.showPage(
+      'Home',
+      () => document.querySelector('#page-home [data-testid=statistics]') !== null,
+    ),
+  );
+  return removals;
+}
+
+function writeRows(label, writes) {
+  row(`${label}: the write's main-thread share, p50`, median(writes.task), 'ms');
+  row(`${label}: the write's main-thread share, max`, Math.max(...writes.task), 'ms');
+  row(`${label}: the write until committed, p50`, median(writes.committed), 'ms', '< 250 ms');
+}
 
 /** A burst of readings as fast as the simulated meter takes them; then single readings. */
 async function storage(context) {
@@ -839,20 +926,17 @@ async function storage(context) {
     polling: 100,
   });
   await throttle(CPU_SLOWDOWN);
-  const single = await page.evaluate(async () => {
-    const { pause } = window.__bench;
-    const writes = window.__storeWrites;
-    writes.task.length = 0;
-    writes.committed.length = 0;
-    for (let index = 0; index < 20; index += 1) {
-      window.meterSim.send(String(30 + index));
-      await pause(400);
-    }
-    return { task: writes.task, committed: writes.committed };
-  });
-  const label = `one reading into a batch of ${BURST.toLocaleString('en-US')}`;
-  row(`${label}: the write's main-thread share, p50`, median(single.task), 'ms');
-  row(`${label}: the write until committed, p50`, median(single.committed), 'ms', '< 250 ms');
+  writeRows(
+    `one reading into a batch of ${BURST.toLocaleString('en-US')}`,
+    await singleReadings(page),
+  );
+
+  // The same at ten times the length, and a measurement removed from the batch's start.
+  await throttle(1);
+  await seed(page, throttle, LONG_BATCH);
+  const long = LONG_BATCH.toLocaleString('en-US');
+  writeRows(`one reading into a batch of ${long}`, await singleReadings(page));
+  writeRows(`the first measurement of ${long} removed`, await firstRowRemovals(page));
   await page.close();
 }
 

@@ -161,6 +161,10 @@ async function reportOf(browser, count) {
     count,
     { timeout: 120_000, polling: 200 },
   );
+  // The batch was sent in a few seconds; the garbage of that burst, which readings spread over
+  // hours would have left to idle time, is collected before the report, so that its collection
+  // is not counted as a task of the report's.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   log(`report of ${count} measurements…`);
   const measured = await page.evaluate(timeReport);

@@ -8,6 +8,7 @@ import {
   KEPT_AFTER_MS,
   measureTwoBatches,
   openSheetEntry,
+  selectBatch,
   send,
   tiles,
   waitForLink,
@@ -151,14 +152,16 @@ test.describe('kept batches', () => {
             const request = indexedDB.open('orvelis');
             request.onsuccess = () => {
               const database = request.result;
-              const transaction = database.transaction(['batches', 'registry']);
+              const transaction = database.transaction(['batches', 'blocks', 'registry']);
               const batches = transaction.objectStore('batches').getAll();
+              const blocks = transaction.objectStore('blocks').getAll();
               const registry = transaction.objectStore('registry').getAll();
               transaction.oncomplete = () => {
                 database.close();
                 resolve({
                   version: database.version,
                   batches: batches.result,
+                  blocks: blocks.result,
                   registry: registry.result,
                 });
               };
@@ -179,6 +182,85 @@ test.describe('kept batches', () => {
     await page.waitForTimeout(KEPT_AFTER_MS);
     expect(await contents()).toEqual(before);
   });
+});
+
+test('batches kept whole by the earlier version come back and go on being kept', async ({
+  app,
+  page,
+}) => {
+  // A page of the app's origin that runs no app: the database as the earlier version left it,
+  // one whole record per batch, a long one among them.
+  await page.route('**/no-app', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>No app</title><link rel="icon" href="data:,">',
+    }),
+  );
+  await page.goto('/no-app');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('orvelis', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('batches', { keyPath: 'id' });
+          request.result.createObjectStore('registry');
+        };
+        request.onsuccess = () => {
+          const database = request.result;
+          const transaction = database.transaction(['batches', 'registry'], 'readwrite');
+          const batch = (id: string, name: string, measurements: number[], more = {}) => ({
+            id,
+            name,
+            measurements: Float64Array.from(measurements),
+            pendingSamples: new Float64Array(0),
+            measuresPerFruit: 1,
+            note: '',
+            average: 0,
+            standardDeviation: 0,
+            sampleCount: measurements.length,
+            ...more,
+          });
+          const pears = Array.from({ length: 1500 }, (_, index) => (index % 2 === 0 ? 40 : 80));
+          transaction.objectStore('batches').put(batch('default', 'Default Batch', [50, 60]));
+          transaction.objectStore('batches').put(
+            batch('1700000000000', 'Pears', pears, {
+              measuresPerFruit: 2,
+              pendingSamples: Float64Array.of(40),
+              measurementTimes: pears.map((_, index) => 1_766_220_000_000 + index * 1000),
+              measurementReadings: pears.flatMap((value) => [value, value]),
+              measurementReadingCounts: pears.map(() => 2),
+            }),
+          );
+          transaction
+            .objectStore('registry')
+            .put({ order: ['default', '1700000000000'], currentBatchId: '1700000000000' }, 'state');
+          transaction.oncomplete = () => {
+            database.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+  );
+
+  await app.open();
+  await expect(batchField(page)).toHaveText('Pears');
+  await expect(tiles(page)).toHaveText(['Average60.0', 'Std Dev20.0', 'Samples1500']);
+  await waitForLink(page);
+  // The fruit begun before completes: (40 + 44) / 2.
+  await send(page, 44);
+  await expect(tiles(page)).toHaveText(['Average60.0', 'Std Dev20.0', 'Samples1501']);
+  await page.waitForTimeout(KEPT_AFTER_MS);
+  await page.reload();
+  await expect(tiles(page)).toHaveText(['Average60.0', 'Std Dev20.0', 'Samples1501']);
+  await app.goTo('List');
+  // The newest first: the fruit completed after the upgrade.
+  await expect(page.getByTestId('row-value').first()).toHaveText('42 %');
+  await app.goTo('Home');
+  await selectBatch(page, 'Default Batch');
+  await expect(tiles(page)).toHaveText(['Average55.0', 'Std Dev5.0', 'Samples2']);
+  expect(await app.problems()).toEqual([]);
 });
 
 test('the address without a meter keeps its batches too', async ({ app, page }) => {

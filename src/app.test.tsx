@@ -3,28 +3,34 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MyApp } from './app';
 import { StreamController } from './foundation/stream';
 import { FakeBluetoothSerialClient } from './platform/fakes/fake_bluetooth_serial_client';
+import { rejectWith } from './platform/fakes/fake_outcomes';
 import { FakeTtsEngine } from './platform/fakes/fake_tts_engine';
+import { SpeechNeedsTouchError } from './platform/tts_engine';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
 import { BluetoothService } from './services/serialservice';
+import { scaffoldMessengerKey } from './widgets/scaffold_messenger';
+import { SPEECH_NEEDS_TOUCH_TEXT } from './widgets/speech_touch_message';
 
 const services: BluetoothService[] = [];
 
-function renderApp() {
+function renderApp(tts = new FakeTtsEngine()) {
   const batchManager = new BatchManager();
+  const client = new FakeBluetoothSerialClient();
   const bluetoothService = new BluetoothService(batchManager, {
-    bluetoothClient: new FakeBluetoothSerialClient(),
-    ttsEngine: new FakeTtsEngine(),
+    bluetoothClient: client,
+    ttsEngine: tts,
   });
   services.push(bluetoothService);
   const exportService = new ExportService(new StreamController<boolean>());
-  return render(
+  const rendered = render(
     <MyApp
       bluetoothService={bluetoothService}
       batchManager={batchManager}
       exportService={exportService}
     />,
   );
+  return { ...rendered, client, batchManager };
 }
 
 function setWindowSize(width: number, height: number) {
@@ -78,5 +84,31 @@ describe('MyApp', () => {
     expect(px(bar, 'height')).toBeCloseTo(150, 3);
     act(() => setWindowSize(414, 1792));
     expect(px(screen.getByTestId('app-bar'), 'height')).toBeCloseTo(300, 3);
+  });
+
+  it('says once, when speech is refused until the screen is touched, to tap it', async () => {
+    setWindowSize(414, 896);
+    const tts = new FakeTtsEngine();
+    const refusal = rejectWith(new SpeechNeedsTouchError('not-allowed'));
+    tts.scripts.speak.queue(refusal, refusal);
+    const { client, batchManager } = renderApp(tts);
+    await act(async () => {});
+    expect(client.subscribed.data).toBe(true);
+    const shown: string[] = [];
+    const messenger = scaffoldMessengerKey.currentState!;
+    scaffoldMessengerKey.currentState = {
+      showSnackBar: (request) => {
+        shown.push(request.text);
+        messenger.showSnackBar(request);
+      },
+    };
+    // Refused twice, then spoken after a touch, then refused once more.
+    for (const reading of ['41', '42', '43']) await act(async () => client.emitData(reading));
+    tts.scripts.speak.queue(refusal);
+    await act(async () => client.emitData('44'));
+    expect(batchManager.currentBatch.measurements).toEqual([41, 42, 43, 44]);
+    expect(tts.utterances).toEqual(['41', '42', '43', '44']);
+    expect(await screen.findByText(SPEECH_NEEDS_TOUCH_TEXT)).toBeVisible();
+    expect(shown).toEqual([SPEECH_NEEDS_TOUCH_TEXT]);
   });
 });

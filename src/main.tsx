@@ -17,11 +17,20 @@ import {
 import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
-import { WorkerPdfRenderer } from './platform/browser/worker_pdf_renderer';
+import { WorkerReportWriter, type WorkerLike } from './platform/browser/worker_report_writer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
+import type { ReportSource } from './services/report_source';
 import { BluetoothService } from './services/serialservice';
 import { whenIdleAfterFirstPaint } from './widgets/after_first_paint';
+
+/** The worker that makes the PDF reports; the writer starts it with the first report. */
+function startReportWorker(): WorkerLike<ReportSource> {
+  return new Worker(new URL('./report_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'pdf-report',
+  }) as WorkerLike<ReportSource>;
+}
 
 /** A reloading page lets go of the store, the lock and the meter's port for sure. */
 function endPage(removeUnloadGuard: () => void): void {
@@ -52,7 +61,7 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    pdfRenderer: new WorkerPdfRenderer(),
+    reportWriter: new WorkerReportWriter(startReportWorker),
     fileSharer: new WebFileSharer(),
   });
 

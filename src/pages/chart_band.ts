@@ -1,5 +1,5 @@
 /**
- * Drawing helpers of the chart page that keep each frame cheap.
+ * Drawing of the chart page that keeps each frame cheap.
  *
  * Gradients: the line and the area below it take fixed gradients, made once for each size of
  * the plot, so that the chart library resolves the line's and the dots' options once per draw
@@ -8,62 +8,24 @@
  * Dense values: with more values than pixel columns the line and its dots cover, column by
  * column, the whole range between the lowest and the highest value near that column, and
  * rasterising hundreds of crossing curves costs far more than what shows. Such a chart is
- * drawn as that covered band: per pixel column, from the top of the highest dot to the bottom
- * of the lowest dot within a dot's radius, filled with the line's gradient, above the area
- * fill. Charts with fewer values than columns are drawn by the library as they are.
+ * drawn as that covered band (`valueBand`, from every value), filled with the line's gradient,
+ * above the area fill. The library keeps a thinned copy of the values for its touch feedback
+ * and is not asked to animate them: the band's own animation moves it from the values drawn
+ * before. Charts with fewer values than columns are drawn by the library as they are.
+ *
+ * Quick redraw: one more value on a dense chart over the same value range changes the
+ * library's layout by at most the width of the last label, which moves the plot's right edge by
+ * a pixel or two. The frame that shows the value is drawn here, labels and band, over the
+ * library's last layout, without the library's update, which costs far more than the drawing;
+ * the library's update follows when the page is idle and places the plot's edge exactly.
  */
-import type { Chart, ChartArea, Plugin } from 'chart.js';
+import type { Chart, ChartArea, LabelItem, Plugin } from 'chart.js';
+import { interpolateBand, pixelX, valueBand, type Band, type PlotFrame } from './chart_envelope';
+import { labelPositions, positionLabel } from './chart_labels';
 
 export interface PlotPoint {
   x: number;
   y: number;
-}
-
-/** The covered band of a dense chart, one entry per pixel column from `origin` on. */
-export interface Band {
-  origin: number;
-  /** Top (smallest canvas y) of what covers each column; NaN where nothing does. */
-  top: Float64Array;
-  /** Bottom (largest canvas y) of what covers each column; NaN where nothing does. */
-  bottom: Float64Array;
-}
-
-/**
- * The columns covered by dots of the given radius centred on the points (canvas pixels), from
- * `left - radius` to `right + radius`.
- */
-export function coveredBand(
-  points: readonly PlotPoint[],
-  left: number,
-  right: number,
-  radius: number,
-): Band {
-  const origin = Math.floor(left - radius);
-  const columns = Math.max(0, Math.ceil(right + radius) - origin + 1);
-  const top = new Float64Array(columns).fill(Infinity);
-  const bottom = new Float64Array(columns).fill(-Infinity);
-  const r2 = radius * radius;
-  for (const point of points) {
-    const { x, y } = point;
-    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
-    const first = Math.max(0, Math.ceil(x - radius) - origin);
-    const last = Math.min(columns - 1, Math.floor(x + radius) - origin);
-    for (let column = first; column <= last; column += 1) {
-      const dx = origin + column - x;
-      const half = Math.sqrt(Math.max(0, r2 - dx * dx));
-      const high = y - half;
-      const low = y + half;
-      if (high < (top[column] ?? Infinity)) top[column] = high;
-      if (low > (bottom[column] ?? -Infinity)) bottom[column] = low;
-    }
-  }
-  for (let column = 0; column < columns; column += 1) {
-    if (top[column] === Infinity) {
-      top[column] = NaN;
-      bottom[column] = NaN;
-    }
-  }
-  return { origin, top, bottom };
 }
 
 /** Whether n values over a plot of this width are drawn as a band: more values than columns. */
@@ -76,10 +38,23 @@ export interface ChartPaintOptions {
   lineColors: readonly [string, string];
   /** The area's gradient, top to bottom. */
   areaColors: readonly [string, string];
+  /** How long the band takes to move to new values. */
+  animationMs: number;
 }
 
-/** What the paint plugin reads from the chart page at each draw. */
-export interface ChartPaintState {
+/** Values and the ranges they are drawn over. */
+export interface DrawnValues {
+  values: ArrayLike<number>;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+  yMax: number;
+}
+
+/** What the painter reads from the chart page at each draw; changed in place by the page. */
+export interface ChartPaintState extends DrawnValues {
+  n: number;
+  interval: number;
   /** Draw the values as the band they cover. */
   dense: boolean;
   /** Radius of a dot including half its outline, in canvas pixels. */
@@ -99,19 +74,68 @@ interface Gradients {
   fill: CanvasGradient;
 }
 
+/** The library's layout of a dense chart at its last draw, which a quick redraw keeps. */
+interface DenseLayout {
+  area: ChartArea;
+  canvasWidth: number;
+  canvasHeight: number;
+  interval: number;
+  yMin: number;
+  yMax: number;
+  labelCount: number;
+  /** The band of the top scale, to which its labels are clipped. */
+  scaleTop: number;
+  scaleBottom: number;
+  /** A label as the library draws it, but for its text and its x. */
+  label: LabelItem;
+}
+
+export interface ChartPainter {
+  plugin: Plugin<'line'>;
+  /**
+   * Draws the page's current values of a dense chart over the library's last layout, without
+   * the library; false, with nothing drawn, when that layout does not fit them.
+   */
+  redrawQuickly(chart: LineChart): boolean;
+  /** Moves the band of a dense chart from the values drawn before to the current ones. */
+  animateFrom(chart: LineChart, before: DrawnValues): void;
+  /** Brings the library up to the values after quick redraws, before it handles an event. */
+  catchUp(chart: LineChart): void;
+  /** Stops a running animation. */
+  stop(): void;
+}
+
 function sameArea(a: ChartArea, b: ChartArea): boolean {
   return a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 }
 
-/**
- * The chart page's plugin: fixed gradients, made again only when the plot changes size, and
- * the band drawing of dense charts.
- */
-export function chartPaintPlugin(
-  options: ChartPaintOptions,
-  state: ChartPaintState,
-): Plugin<'line'> {
+function frameOf(area: ChartArea, values: DrawnValues): PlotFrame {
+  return {
+    left: area.left,
+    right: area.right,
+    top: area.top,
+    bottom: area.bottom,
+    xMin: values.xMin,
+    xMax: values.xMax,
+    yMin: values.yMin,
+    yMax: values.yMax,
+  };
+}
+
+export function chartPainter(options: ChartPaintOptions, state: ChartPaintState): ChartPainter {
   let gradients: Gradients | null = null;
+  let layout: DenseLayout | null = null;
+  let animation: {
+    before: DrawnValues;
+    start: number;
+    frame: number;
+    /** The band of the values before, over the plot it was last made for. */
+    band: { area: ChartArea; band: Band } | null;
+  } | null = null;
+  /** The band of the values last asked for, kept while they and the plot stay the same. */
+  let cached: { key: DrawnValues; area: ChartArea; radius: number; band: Band } | null = null;
+  /** Whether quick redraws have drawn values that the library's layout and elements lack. */
+  let behind = false;
 
   const gradientsFor = (chart: LineChart): Gradients => {
     const area = chart.chartArea;
@@ -126,7 +150,111 @@ export function chartPaintPlugin(
     return gradients;
   };
 
-  return {
+  const bandOf = (values: DrawnValues, area: ChartArea): Band => {
+    const radius = state.dotExtent;
+    if (
+      cached !== null &&
+      cached.radius === radius &&
+      sameArea(cached.area, area) &&
+      sameDrawn(cached.key, values)
+    ) {
+      return cached.band;
+    }
+    const band = valueBand(values.values, frameOf(area, values), radius);
+    cached = { key: { ...values }, area: { ...area }, radius, band };
+    return band;
+  };
+
+  /** The band of the current values, or of the way to them while the band moves. */
+  const currentBand = (area: ChartArea): Band => {
+    const band = bandOf(state, area);
+    if (animation === null) return band;
+    const t = (performance.now() - animation.start) / options.animationMs;
+    if (t >= 1) return band;
+    if (animation.band === null || !sameArea(animation.band.area, area)) {
+      const before = animation.before;
+      const made = valueBand(before.values, frameOf(area, before), state.dotExtent);
+      animation.band = { area: { ...area }, band: made };
+    }
+    return interpolateBand(animation.band.band, band, Math.max(0, t));
+  };
+
+  /** Remembers the library's layout of a dense chart as it has just drawn it. */
+  const rememberLayout = (chart: LineChart) => {
+    layout = null;
+    if (!state.dense) return;
+    const scale = chart.scales.x;
+    if (scale === undefined) return;
+    const items = scale.getLabelItems();
+    const positions = labelPositions(state.n, state.interval);
+    const ticks = scale.ticks.map((tick) => tick.value);
+    const first = items[0];
+    // Labels the library left out for want of room: only the library knows which.
+    if (first === undefined || !sameNumbers(ticks, positions) || items.length !== ticks.length) {
+      return;
+    }
+    layout = {
+      area: { ...chart.chartArea },
+      canvasWidth: chart.width,
+      canvasHeight: chart.height,
+      interval: state.interval,
+      yMin: state.yMin,
+      yMax: state.yMax,
+      labelCount: positions.length,
+      scaleTop: scale.top,
+      scaleBottom: scale.bottom,
+      label: first,
+    };
+  };
+
+  const paintBand = (chart: LineChart, area: ChartArea) => {
+    const band = currentBand(area);
+    const made = gradientsFor(chart);
+    const ctx = chart.ctx;
+    ctx.save();
+    // The area below the line, within the plot.
+    ctx.beginPath();
+    ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    ctx.clip();
+    traceBand(ctx, band, false, area.bottom);
+    ctx.fillStyle = made.fill;
+    ctx.fill();
+    ctx.restore();
+    // The line and its dots, which may reach past the plot as the dots at the ends do.
+    traceBand(ctx, band, true, area.bottom);
+    ctx.fillStyle = made.line;
+    ctx.fill();
+  };
+
+  /** The top labels as the library draws them: same font, colour, alignment and place. */
+  const paintLabels = (chart: LineChart, drawn: DenseLayout) => {
+    const ctx = chart.ctx;
+    const { label } = drawn;
+    const frame = frameOf(drawn.area, state);
+    const y = label.options.translation?.[1] ?? 0;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, drawn.scaleTop, chart.width, drawn.scaleBottom - drawn.scaleTop);
+    ctx.clip();
+    for (const position of labelPositions(state.n, state.interval)) {
+      const text = positionLabel(position, state.n, state.interval);
+      const x = pixelX(frame, position);
+      ctx.save();
+      ctx.font = label.font.string;
+      ctx.translate(x, y);
+      if (label.options.rotation !== undefined) ctx.rotate(label.options.rotation);
+      if (label.options.color !== undefined) ctx.fillStyle = label.options.color as string;
+      if (label.options.textAlign !== undefined) ctx.textAlign = label.options.textAlign;
+      if (label.options.textBaseline !== undefined) {
+        ctx.textBaseline = label.options.textBaseline as CanvasTextBaseline;
+      }
+      ctx.fillText(text, 0, label.textOffset);
+      ctx.restore();
+    }
+    ctx.restore();
+  };
+
+  const plugin: Plugin<'line'> = {
     id: 'chartPagePaint',
     afterLayout(chart) {
       const lineChart = chart as unknown as LineChart;
@@ -141,30 +269,99 @@ export function chartPaintPlugin(
       if (!state.dense || args.index !== 0) return;
       const lineChart = chart as unknown as LineChart;
       const area = lineChart.chartArea;
-      const points = args.meta.data as unknown as PlotPoint[];
-      const band = coveredBand(points, area.left, area.right, state.dotExtent);
-      const made = gradientsFor(lineChart);
-      const ctx = lineChart.ctx;
-      ctx.save();
-      // The area below the line, within the plot.
-      ctx.beginPath();
-      ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-      ctx.clip();
-      traceBand(ctx, band, false, area.bottom);
-      ctx.fillStyle = made.fill;
-      ctx.fill();
-      ctx.restore();
-      // The line and its dots, which may reach past the plot as the dots at the ends do.
-      traceBand(ctx, band, true, area.bottom);
-      ctx.fillStyle = made.line;
-      ctx.fill();
+      paintBand(lineChart, area);
       // A touched point still shows as the library draws it.
       for (const element of args.meta.data as unknown as DrawableElement[]) {
-        if (element.active) element.draw(ctx, area);
+        if (element.active) element.draw(lineChart.ctx, area);
       }
       return false;
     },
+    afterUpdate() {
+      behind = false;
+    },
+    afterDraw(chart) {
+      rememberLayout(chart as unknown as LineChart);
+    },
   };
+
+  /** The library's update after quick redraws, waiting for an idle moment. */
+  let idle: (() => void) | null = null;
+  const catchUp = (chart: LineChart) => {
+    if (behind) chart.update('none');
+  };
+
+  const stop = () => {
+    if (animation !== null) cancelAnimationFrame(animation.frame);
+    animation = null;
+    idle?.();
+    idle = null;
+  };
+
+  return {
+    plugin,
+    redrawQuickly(chart) {
+      const drawn = layout;
+      if (drawn === null || animation !== null || !state.dense) return false;
+      if (chart.getActiveElements().length > 0) return false;
+      if (chart.width !== drawn.canvasWidth || chart.height !== drawn.canvasHeight) return false;
+      if (!sameArea(chart.chartArea, drawn.area)) return false;
+      if (state.yMin !== drawn.yMin || state.yMax !== drawn.yMax) return false;
+      if (state.interval !== drawn.interval) return false;
+      if (labelPositions(state.n, state.interval).length !== drawn.labelCount) return false;
+      const ctx = chart.ctx;
+      ctx.save();
+      ctx.resetTransform();
+      ctx.clearRect(0, 0, chart.canvas.width, chart.canvas.height);
+      ctx.restore();
+      paintLabels(chart, drawn);
+      paintBand(chart, drawn.area);
+      behind = true;
+      if (idle === null)
+        idle = whenIdle(() => {
+          idle = null;
+          catchUp(chart);
+        });
+      return true;
+    },
+    catchUp,
+    animateFrom(chart, before) {
+      stop();
+      const step = () => {
+        if (animation === null) return;
+        const done = performance.now() - animation.start >= options.animationMs;
+        if (done) animation = null;
+        else animation.frame = requestAnimationFrame(step);
+        chart.render();
+      };
+      animation = { before: { ...before }, start: performance.now(), frame: 0, band: null };
+      animation.frame = requestAnimationFrame(step);
+    },
+    stop,
+  };
+}
+
+/** Runs `task` once the page is idle (within a quarter of a second); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 250 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 50);
+  return () => clearTimeout(handle);
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+function sameDrawn(a: DrawnValues, b: DrawnValues): boolean {
+  return (
+    a.values === b.values &&
+    a.xMin === b.xMin &&
+    a.xMax === b.xMax &&
+    a.yMin === b.yMin &&
+    a.yMax === b.yMax
+  );
 }
 
 /** The band's outline, or with `closed` false the area from its top down to `floor`. */
@@ -199,19 +396,20 @@ function traceBand(ctx: CanvasRenderingContext2D, band: Band, closed: boolean, f
 }
 
 /**
- * The values a dense chart hands to the library: per bucket of `bucketPixels` columns its
- * lowest and its highest value, in their order, and always the first and the last value. The
- * band drawn from them covers the same columns as the band of all values, to within a bucket.
+ * The values a dense chart hands to the library for its touch feedback: per bucket of
+ * `bucketPixels` columns its lowest and its highest value, in their order, and always the
+ * first and the last value.
  */
-export function thinOut<T extends PlotPoint>(
-  points: readonly T[],
+export function thinOut(
+  values: ArrayLike<number>,
   plotWidth: number,
   bucketPixels = 2,
-): T[] {
-  const n = points.length;
+): PlotPoint[] {
+  const n = values.length;
   const buckets = Math.floor(plotWidth / bucketPixels);
-  if (buckets < 2 || n <= 2 * buckets) return points.slice();
-  const kept: T[] = [];
+  if (buckets < 2 || n <= 2 * buckets)
+    return Array.from({ length: n }, (_, x) => ({ x, y: values[x]! }));
+  const kept: PlotPoint[] = [];
   const size = n / buckets;
   for (let bucket = 0; bucket < buckets; bucket += 1) {
     const start = Math.floor(bucket * size);
@@ -219,15 +417,15 @@ export function thinOut<T extends PlotPoint>(
     let low = start;
     let high = start;
     for (let i = start + 1; i < end; i += 1) {
-      if (points[i]!.y < points[low]!.y) low = i;
-      if (points[i]!.y > points[high]!.y) high = i;
+      if (values[i]! < values[low]!) low = i;
+      if (values[i]! > values[high]!) high = i;
     }
     const first = Math.min(low, high);
     const second = Math.max(low, high);
-    if (bucket === 0 && first !== 0) kept.push(points[0]!);
-    kept.push(points[first]!);
-    if (second !== first) kept.push(points[second]!);
+    if (bucket === 0 && first !== 0) kept.push({ x: 0, y: values[0]! });
+    kept.push({ x: first, y: values[first]! });
+    if (second !== first) kept.push({ x: second, y: values[second]! });
   }
-  if (kept[kept.length - 1] !== points[n - 1]) kept.push(points[n - 1]!);
+  if (kept[kept.length - 1]!.x !== n - 1) kept.push({ x: n - 1, y: values[n - 1]! });
   return kept;
 }

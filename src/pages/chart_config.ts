@@ -1,15 +1,21 @@
 import type { ChartConfiguration } from 'chart.js';
 import type { DesignUnits } from '../foundation/design_units';
 import { AppColors, FONT_FAMILY } from '../theme';
-import { chartPaintPlugin, isDense, thinOut, type ChartPaintState } from './chart_band';
+import {
+  chartPainter,
+  isDense,
+  thinOut,
+  type ChartPainter,
+  type ChartPaintState,
+} from './chart_band';
 import { labelPositions, positionLabel } from './chart_labels';
 
 export const CHART_ANIMATION_MS = 500;
 
 /** What the chart shows for a non-empty list of values. */
 export interface LineChartData {
-  /** (data index, value), oldest first. */
-  points: { x: number; y: number }[];
+  /** The values, oldest first: the point of value i is (i, value). */
+  values: Float64Array;
   interval: number;
   minX: number;
   maxX: number;
@@ -30,10 +36,13 @@ export function drawnXRange(data: LineChartData): { min: number; max: number } {
 /** Height kept free along the top edge for the position labels. */
 const LABEL_AREA_HEIGHT = 22;
 
-/** What the chart's callbacks and its paint plugin read at each draw; changed in place. */
+/** The chart's points: (data index, value), oldest first. */
+export function chartPoints(data: LineChartData): { x: number; y: number }[] {
+  return Array.from(data.values, (y, x) => ({ x, y }));
+}
+
+/** What the chart's callbacks and its painter read at each draw; changed in place. */
 export interface ChartState extends ChartPaintState {
-  n: number;
-  interval: number;
   /** Width of the plot in canvas pixels when the values were handed over. */
   width: number;
 }
@@ -43,7 +52,8 @@ export function dotOverhang(units: DesignUnits): number {
 }
 
 export function chartState(data: LineChartData, units: DesignUnits, width: number): ChartState {
-  const n = data.points.length;
+  const n = data.values.length;
+  const x = drawnXRange(data);
   return {
     n,
     interval: data.interval,
@@ -51,7 +61,28 @@ export function chartState(data: LineChartData, units: DesignUnits, width: numbe
     dense: isDense(n, width),
     // A dot's radius and half its outline.
     dotExtent: units.sp(4) + 0.75,
+    values: data.values,
+    xMin: x.min,
+    xMax: x.max,
+    yMin: data.minY,
+    yMax: data.maxY,
   };
+}
+
+/** The points handed to the chart library: all of them, or a thinned copy for a band. */
+export function libraryPoints(data: LineChartData, state: ChartState): { x: number; y: number }[] {
+  return state.dense ? thinOut(data.values, state.width) : chartPoints(data);
+}
+
+export function chartPainterFor(state: ChartState): ChartPainter {
+  return chartPainter(
+    {
+      lineColors: [AppColors.primary, AppColors.secondary],
+      areaColors: [rgba('#6A4DFF', 0.2), rgba('#9747FF', 0.05)],
+      animationMs: CHART_ANIMATION_MS,
+    },
+    state,
+  );
 }
 
 function rgba(hex: string, alpha: number): string {
@@ -63,6 +94,7 @@ export function chartConfiguration(
   data: LineChartData,
   units: DesignUnits,
   state: ChartState = chartState(data, units, 0),
+  painter: ChartPainter = chartPainterFor(state),
 ): ChartConfiguration<'line', { x: number; y: number }[]> {
   const dotRadius = units.sp(4);
   // The dots at both ends overhang the plot; keep room for them inside the canvas.
@@ -70,19 +102,11 @@ export function chartConfiguration(
   return {
     type: 'line',
     // Fixed gradients for the line and the area, and the band of a dense chart.
-    plugins: [
-      chartPaintPlugin(
-        {
-          lineColors: [AppColors.primary, AppColors.secondary],
-          areaColors: [rgba('#6A4DFF', 0.2), rgba('#9747FF', 0.05)],
-        },
-        state,
-      ),
-    ],
+    plugins: [painter.plugin],
     data: {
       datasets: [
         {
-          data: state.dense ? thinOut(data.points, state.width) : data.points,
+          data: libraryPoints(data, state),
           tension: 0.35,
           cubicInterpolationMode: 'default',
           capBezierPoints: false,

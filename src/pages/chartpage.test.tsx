@@ -5,7 +5,7 @@ import { DesignUnits } from '../foundation/design_units';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { useValueListenable } from '../react/use_listenable';
 import { BatchManager } from '../services/batchmanager';
-import { chartConfiguration } from './chart_config';
+import { chartConfiguration, chartPoints } from './chart_config';
 import { _buildLineChartData, ChartPage } from './chartpage';
 import { PageVisibleContext } from './page_visibility';
 
@@ -14,6 +14,7 @@ const charts = vi.hoisted(() => ({
   created: 0,
   drawn: [] as number[][],
   modes: [] as (string | undefined)[],
+  renders: 0,
 }));
 vi.mock('chart.js', () => {
   class Chart {
@@ -31,6 +32,13 @@ vi.mock('chart.js', () => {
     update(mode?: string) {
       charts.modes.push(mode);
       this.record();
+    }
+    // Draws again without new values, as an animation frame does.
+    render() {
+      charts.renders += 1;
+    }
+    getActiveElements() {
+      return [];
     }
     record() {
       charts.drawn.push(this.data.datasets[0]!.data.map((point) => point.y));
@@ -69,6 +77,7 @@ beforeEach(() => {
   charts.created = 0;
   charts.drawn = [];
   charts.modes = [];
+  charts.renders = 0;
   shownNotifier.value = true;
 });
 
@@ -108,7 +117,7 @@ describe('chart data', () => {
     ],
   ])('values %j give points %j, x range %j and y range %j', (values, points, x, y) => {
     const data = _buildLineChartData(values);
-    expect(data.points.map((point) => [point.x, point.y])).toEqual(points);
+    expect(chartPoints(data).map((point) => [point.x, point.y])).toEqual(points);
     expect([data.minX, data.maxX]).toEqual(x);
     expect([data.minY, data.maxY]).toEqual(y);
   });
@@ -199,12 +208,18 @@ describe('ChartPage', () => {
       const before = charts.modes.length;
       act(() => batchManager.addSampleToCurrentBatch(value));
       await waitFor(() => expect(charts.modes.length).toBe(before + 1));
-      return charts.modes[before];
+      const renders = charts.renders;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const animated = charts.renders > renders;
+      // Past the end of any animation, so that the next step starts from rest.
+      if (animated) await new Promise((resolve) => setTimeout(resolve, 500));
+      return { mode: charts.modes[before], animated };
     };
+    // The band moves itself; the library only takes the values, without animating them.
     // The first update turns the chart into a band; it animates like any change of look.
-    expect(await drawAfter(50)).toBeUndefined();
-    expect(await drawAfter(45)).toBe('none');
-    expect(await drawAfter(70)).toBeUndefined();
-    expect(await drawAfter(55)).toBe('none');
+    expect(await drawAfter(50)).toEqual({ mode: 'none', animated: true });
+    expect(await drawAfter(45)).toEqual({ mode: 'none', animated: false });
+    expect(await drawAfter(70)).toEqual({ mode: 'none', animated: true });
+    expect(await drawAfter(55)).toEqual({ mode: 'none', animated: false });
   });
 });

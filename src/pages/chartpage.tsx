@@ -11,24 +11,24 @@ import { labelInterval } from './chart_labels';
 import { LineChartView } from './line_chart_view';
 import { usePageVisible } from './page_visibility';
 
-
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
 }
 
 export function _buildLineChartData(measurements: readonly number[]): LineChartData {
   const n = measurements.length;
-  const points = new Array<{ x: number; y: number }>(n);
+  // A copy: the batch's list grows in place, and the chart compares what it drew with it.
+  const values = new Float64Array(n);
   let smallest = Infinity;
   let largest = -Infinity;
   for (let i = 0; i < n; i += 1) {
     const y = measurements[i] ?? 0;
-    points[i] = { x: i, y };
+    values[i] = y;
     if (y < smallest) smallest = y;
     if (y > largest) largest = y;
   }
   return {
-    points,
+    values,
     interval: labelInterval(n),
     minX: 0,
     maxX: n - 1,

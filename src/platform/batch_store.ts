@@ -17,8 +17,8 @@ export interface StoredBatch {
   measurementTimes?: (number | null)[];
   /**
    * The readings of every measurement, one after the other, and how many belong to each
-   * (0 where a measurement has none). Flat lists of numbers: a long batch is written again on
-   * every save, and a list of lists costs several times as much to store.
+   * (0 where a measurement has none). Flat lists of numbers: a list of lists costs several
+   * times as much to copy.
    */
   measurementReadings?: number[];
   measurementReadingCounts?: number[];
@@ -34,10 +34,40 @@ export interface StoredRegistry {
   currentBatchId: string;
 }
 
+/** Everything of a batch but its values: what changes with a rename, a setting or a reading. */
+export type StoredBatchHeader = Omit<
+  StoredBatch,
+  'measurements' | 'measurementTimes' | 'measurementReadings' | 'measurementReadingCounts'
+> & {
+  /** How many measurements the batch holds. */
+  measurementCount: number;
+};
+
+/**
+ * A batch's values from position `from` to its end, one list per column; the values before
+ * `from` are the ones the store already holds.
+ */
+export interface StoredValues {
+  from: number;
+  measurements: number[];
+  /** Completion times, null where a measurement has none. */
+  times: (number | null)[];
+  /** The readings of those measurements, one after the other; `readingCounts` shares them out. */
+  readings: number[];
+  readingCounts: number[];
+}
+
+/** One batch written: its header, and its values from the first one that changed. */
+export interface StoredBatchUpdate {
+  header: StoredBatchHeader;
+  /** Null when no value changed: only the header is written. */
+  values: StoredValues | null;
+}
+
 /** What changed since the last save; applied all together or not at all. */
 export interface BatchStoreChanges {
-  /** Batches written whole: new ones and changed ones. */
-  put: StoredBatch[];
+  /** Batches written: new ones and changed ones. */
+  put: StoredBatchUpdate[];
   /** Ids of batches that no longer exist. */
   deleted: string[];
   /** Every batch id, in the registry's order. */
@@ -76,6 +106,11 @@ export interface BatchStore {
    * `BatchStoreError` when the store cannot be used; it is then left exactly as it was.
    */
   load(): Promise<StoredRegistry | null>;
+  /**
+   * The store keeps a batch's values in blocks of this many, and rewrites a block whole: the
+   * values of a change start at a multiple of it.
+   */
+  readonly blockSize: number;
   /** Writes the changes in one step: after a failure (a rejection) none of them is kept. */
   save(changes: BatchStoreChanges): Promise<void>;
 }

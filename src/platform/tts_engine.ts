@@ -6,3 +6,14 @@ export interface TtsEngine {
   setVolume(volume: number): Promise<unknown>;
   speak(text: string): Promise<unknown>;
 }
+
+/**
+ * What `speak` fails with when the platform will not speak until the user has touched the
+ * page (a browser's autoplay rule); speaking works again once they have.
+ */
+export class SpeechNeedsTouchError extends Error {
+  constructor(reason: string) {
+    super(`Speech refused until the screen is touched (${reason})`);
+    this.name = 'SpeechNeedsTouchError';
+  }
+}

@@ -38,3 +38,20 @@ export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   useListenable(notifier);
   return notifier.value;
 }
+
+/**
+ * A value derived from a `ValueNotifier`'s, redrawing the caller only when the derived value
+ * changes (by ===): a component that shows whether something is under way is not drawn again
+ * for each step of it.
+ */
+export function useValueSelector<T, S>(notifier: ValueNotifier<T>, select: (value: T) => S): S {
+  const subscribe = useCallback(
+    (onStoreChange: () => void) => {
+      notifier.addListener(onStoreChange);
+      return () => notifier.removeListener(onStoreChange);
+    },
+    [notifier],
+  );
+  const getSnapshot = () => select(notifier.value);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}

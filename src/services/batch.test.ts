@@ -160,6 +160,33 @@ describe('Batch', () => {
     });
   });
 
+  it('copy keeps everything as it is now, statistics as held, and later changes stay apart', () => {
+    const batch = new Batch('b', 'B');
+    batch.measuresPerFruit = 2;
+    batch.addSample(10, 1_000);
+    batch.addSample(20, 1_000);
+    batch.pendingSamples = [30];
+    batch.note = 'north row';
+    batch.lowerLimit = 12;
+    batch.average = 99; // held, not worked out again
+    const copy = batch.copy();
+    batch.addSample(50, 2_000);
+    batch.name = 'renamed';
+    batch.measurementRecords[0] = null;
+    expect(copy).toMatchObject({
+      id: 'b',
+      name: 'B',
+      measurements: [15],
+      pendingSamples: [30],
+      measuresPerFruit: 2,
+      note: 'north row',
+      lowerLimit: 12,
+      average: 99,
+      minimum: 15,
+    });
+    expect(copy.measurementRecords).toEqual([{ completedAt: 1_000, readings: [10, 20] }]);
+  });
+
   describe('changing the readings per fruit while readings are pending', () => {
     // pending: readings already taken under `from`; then `to` is set and `next` readings
     // arrive. Lowering to or below the pending count drops those readings.

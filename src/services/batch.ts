@@ -1,4 +1,4 @@
-import type { StoredBatch } from '../platform/batch_store';
+import type { StoredBatch, StoredBatchHeader, StoredValues } from '../platform/batch_store';
 
 /** Rounds to the nearest integer, halfway values away from zero (-50.5 → -51). */
 function roundHalfAwayFromZero(value: number): number {
@@ -52,6 +52,16 @@ export class Batch {
    */
   private _ids: number[] = [];
   private _idsFor: number[] = this.measurements;
+  /**
+   * For the store: the first position whose measurement or record changed since the last
+   * `takeChangedFrom` (Infinity when none has), and the lists and length that this accounts
+   * for. Lists replaced or resized by code that goes round the methods count as changed from
+   * where they differ.
+   */
+  private _changedFrom = 0;
+  private _trackedMeasurements: number[] = this.measurements;
+  private _trackedRecords: (MeasurementRecord | null)[] = this.measurementRecords;
+  private _trackedLength = 0;
 
   constructor(id: string, name: string) {
     this.id = id;
@@ -83,50 +93,82 @@ export class Batch {
       return completedAt == null || count === 0 ? null : { completedAt, readings: fruit };
     });
     batch._updateStats();
+    // The store holds all of it already.
+    batch.takeChangedFrom();
     return batch;
   }
 
-  /** The batch as the store keeps it: a copy, which later changes of the batch leave alone. */
+  /**
+   * The first position whose value may differ from what the store was last given (the
+   * batch's length when only measurements were added or removed at the end, Infinity when no
+   * measurement changed), and from now on nothing has changed.
+   */
+  takeChangedFrom(): number {
+    this._noteUntracked();
+    const from = this._changedFrom;
+    this._changedFrom = Infinity;
+    return from === Infinity ? Infinity : Math.min(from, this.measurements.length);
+  }
+
+  /** The whole batch as a store gives it back: a copy, which later changes leave alone. */
   toStored(): StoredBatch {
+    const { measurementCount: _count, ...fields } = this.toStoredHeader();
+    const values = this.toStoredValues(0);
     return {
+      ...fields,
+      measurements: values.measurements,
+      measurementTimes: values.times,
+      measurementReadings: values.readings,
+      measurementReadingCounts: values.readingCounts,
+    };
+  }
+
+  /** Everything of the batch but its values, for the store. */
+  toStoredHeader(): StoredBatchHeader {
+    const header: StoredBatchHeader = {
       id: this.id,
       name: this.name,
-      measurements: this.measurements.slice(),
+      measurementCount: this.measurements.length,
       pendingSamples: this.pendingSamples.slice(),
       measuresPerFruit: this._measuresPerFruit,
       note: this.note,
       average: this.average,
       standardDeviation: this.standardDeviation,
       sampleCount: this.sampleCount,
-      ...this._storedRecord(),
     };
+    if (this.target !== null) header.target = this.target;
+    if (this.lowerLimit !== null) header.lowerLimit = this.lowerLimit;
+    if (this.upperLimit !== null) header.upperLimit = this.upperLimit;
+    return header;
   }
 
   /**
-   * Times, readings, target and limits, for the store. A batch that has none of them is kept
-   * exactly as before they existed.
+   * A copy that later changes of this batch leave alone, statistics included as this batch
+   * holds them now (an export keeps to the batch as it was when the operator asked for it).
    */
-  private _storedRecord(): Partial<StoredBatch> {
-    const fields: Partial<StoredBatch> = {};
-    this._alignRecords();
-    if (this.measurementRecords.some((record) => record !== null)) {
-      // One pass, plain loops: this runs on every save of a batch, however long it is.
-      const times: (number | null)[] = [];
-      const readings: number[] = [];
-      const counts: number[] = [];
-      for (const record of this.measurementRecords) {
-        times.push(record?.completedAt ?? null);
-        counts.push(record?.readings.length ?? 0);
-        if (record !== null) for (const reading of record.readings) readings.push(reading);
-      }
-      fields.measurementTimes = times;
-      fields.measurementReadings = readings;
-      fields.measurementReadingCounts = counts;
+  copy(): Batch {
+    const copy = Batch.fromStored(this.toStored());
+    copy.average = this.average;
+    copy.standardDeviation = this.standardDeviation;
+    copy.sampleCount = this.sampleCount;
+    copy.minimum = this.minimum;
+    copy.maximum = this.maximum;
+    return copy;
+  }
+
+  /** The values from position `from` to the end, copied, for the store. */
+  toStoredValues(from: number): StoredValues {
+    const times: (number | null)[] = [];
+    const readings: number[] = [];
+    const readingCounts: number[] = [];
+    const records = this.measurementRecords;
+    for (let index = from; index < this.measurements.length; index++) {
+      const record = records[index] ?? null;
+      times.push(record?.completedAt ?? null);
+      readingCounts.push(record?.readings.length ?? 0);
+      if (record !== null) for (const reading of record.readings) readings.push(reading);
     }
-    if (this.target !== null) fields.target = this.target;
-    if (this.lowerLimit !== null) fields.lowerLimit = this.lowerLimit;
-    if (this.upperLimit !== null) fields.upperLimit = this.upperLimit;
-    return fields;
+    return { from, measurements: this.measurements.slice(from), times, readings, readingCounts };
   }
 
   /** How many readings are averaged into one measurement. */
@@ -152,9 +194,11 @@ export class Batch {
     for (const sample of this.pendingSamples) sum += sample;
     this._syncIds();
     this._alignRecords();
+    this._noteUntracked();
     this.measurements.push(roundHalfAwayFromZero(sum / this._measuresPerFruit));
     this._ids.push(nextMeasurementId++);
     this.measurementRecords.push({ completedAt: at, readings: this.pendingSamples.slice() });
+    this._changed(this.measurements.length - 1);
     this._updateStats();
   }
 
@@ -177,9 +221,11 @@ export class Batch {
     if (this.measurements.length > 0) {
       this._syncIds();
       this._alignRecords();
+      this._noteUntracked();
       this.measurements.pop();
       this._ids.pop();
       this.measurementRecords.pop();
+      this._changed(this.measurements.length);
       this.pendingSamples = [];
       this._updateStats();
     } else {
@@ -191,9 +237,11 @@ export class Batch {
     if (!Number.isInteger(index) || index < 0 || index >= this.measurements.length) return;
     this._syncIds();
     this._alignRecords();
+    this._noteUntracked();
     this.measurements.splice(index, 1);
     this._ids.splice(index, 1);
     this.measurementRecords.splice(index, 1);
+    this._changed(index);
     this._updateStats();
   }
 
@@ -218,10 +266,39 @@ export class Batch {
   }
 
   clearMeasurements(): void {
+    this._noteUntracked();
     this.measurements = [];
     this.measurementRecords = [];
     this.pendingSamples = [];
+    this._changed(0);
     this._updateStats();
+  }
+
+  /**
+   * Folds into the change mark what went round the methods since they last looked (a list
+   * replaced, or grown or shortened directly), and follows the lists as they now are.
+   */
+  private _noteUntracked(): void {
+    const length = this.measurements.length;
+    if (
+      this.measurements !== this._trackedMeasurements ||
+      this.measurementRecords !== this._trackedRecords
+    ) {
+      this._changedFrom = 0;
+    } else if (length !== this._trackedLength) {
+      this._changedFrom = Math.min(this._changedFrom, length, this._trackedLength);
+    }
+    this._trackedMeasurements = this.measurements;
+    this._trackedRecords = this.measurementRecords;
+    this._trackedLength = length;
+  }
+
+  /** A method changed the values from `index` on; called after the change. */
+  private _changed(index: number): void {
+    this._changedFrom = Math.min(this._changedFrom, index);
+    this._trackedMeasurements = this.measurements;
+    this._trackedRecords = this.measurementRecords;
+    this._trackedLength = this.measurements.length;
   }
 
   private _syncIds(): void {

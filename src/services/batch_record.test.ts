@@ -308,14 +308,41 @@ describe('kept on the device', () => {
     expect(restored.measurementRecords).toEqual([{ completedAt: 1_003_000, readings: [60, 64] }]);
   });
 
+  /** A reading, as the registry hands it to its batch. */
+  const add = (batch: Batch, reading: number) => {
+    batch.addSample(reading, 1);
+    if (batch.pendingSamples.length === batch.measuresPerFruit) batch.pendingSamples = [];
+  };
+  it.each<[string, (batch: Batch) => void, number]>([
+    ['nothing', () => {}, Infinity],
+    ['a fruit begun', (b) => ((b.measuresPerFruit = 2), add(b, 7)), Infinity],
+    ['a measurement added', (b) => add(b, 7), 6],
+    ['the third removed', (b) => b.removeSampleAt(2), 2],
+    ['the last removed', (b) => b.removeLastSample(), 5],
+    ['the third and then the last removed', (b) => (b.removeSampleAt(2), b.removeLastSample()), 2],
+    ['all cleared', (b) => b.clearMeasurements(), 0],
+    ['the list replaced', (b) => (b.measurements = [1, 2, 3]), 0],
+    ['the records replaced', (b) => (b.measurementRecords = []), 0],
+    ['a value pushed round the methods', (b) => b.measurements.push(9), 6],
+    ['a value pushed round them, then one added', (b) => (b.measurements.push(9), add(b, 7)), 6],
+    ['the list cut round the methods', (b) => (b.measurements.length = 4), 4],
+  ])('tells the store the first value that changed: %s', (_case, change, from) => {
+    const batch = new Batch('b', 'B');
+    for (const value of [1, 2, 3, 4, 5, 6]) add(batch, value);
+    batch.takeChangedFrom();
+    change(batch);
+    expect(batch.takeChangedFrom()).toBe(from);
+    expect(batch.takeChangedFrom()).toBe(Infinity);
+  });
+
   it('stores a batch without times or settings exactly as before they existed', () => {
     const batch = new Batch('b', 'B');
     batch.measurements = [5];
-    expect(Object.keys(batch.toStored()).sort()).toEqual(
+    expect(Object.keys(batch.toStoredHeader()).sort()).toEqual(
       [
         'id',
         'name',
-        'measurements',
+        'measurementCount',
         'pendingSamples',
         'measuresPerFruit',
         'note',
@@ -324,5 +351,12 @@ describe('kept on the device', () => {
         'sampleCount',
       ].sort(),
     );
+    expect(batch.toStoredValues(0)).toEqual({
+      from: 0,
+      measurements: [5],
+      times: [null],
+      readings: [],
+      readingCounts: [0],
+    });
   });
 });

@@ -33,6 +33,11 @@ export class BatchSaver {
   private readonly _store: BatchStore;
   private readonly _registry: () => SavedRegistry;
   private _changedIds = new Set<string>();
+  /**
+   * Per batch, the first position of values given to a write that failed: the next write
+   * gives them again.
+   */
+  private _unsavedFrom = new Map<string, number>();
   private _registryChanged = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _writing: Promise<void> | null = null;
@@ -52,6 +57,14 @@ export class BatchSaver {
     this._schedule();
   }
 
+  /**
+   * The batch with this id is not in the store yet, but nothing needs writing for it on its
+   * own: it goes with the next write.
+   */
+  batchNotYetStored(id: string): void {
+    this._changedIds.add(id);
+  }
+
   /** Writes what has changed now, after the write in progress, if any. */
   async flush(): Promise<void> {
     this._cancelTimer();
@@ -66,7 +79,7 @@ export class BatchSaver {
   }
 
   private _hasChanges(): boolean {
-    return !this._stopped && (this._registryChanged || this._changedIds.size > 0);
+    return !this._stopped && this._registryChanged;
   }
 
   private _schedule(): void {
@@ -97,6 +110,9 @@ export class BatchSaver {
       (error: unknown) => {
         failed = true;
         for (const id of ids) this._changedIds.add(id);
+        for (const { header, values } of changes.put) {
+          if (values !== null) this._keepUnsaved(header.id, values.from);
+        }
         this._registryChanged = true;
         if (this.failureNotifier.value === null) this.failureNotifier.value = storeFailureOf(error);
       },
@@ -119,11 +135,25 @@ export class BatchSaver {
       order: [...batches.keys()],
       currentBatchId: currentBatch.id,
     };
+    const block = this._store.blockSize;
     for (const id of ids) {
       const batch = batches.get(id);
-      if (batch === undefined) changes.deleted.push(id);
-      else changes.put.push(batch.toStored());
+      const unsaved = this._unsavedFrom.get(id) ?? Infinity;
+      this._unsavedFrom.delete(id);
+      if (batch === undefined) {
+        changes.deleted.push(id);
+        continue;
+      }
+      const changedFrom = Math.min(unsaved, batch.takeChangedFrom());
+      const from = Math.min(changedFrom, batch.measurements.length);
+      // Whole blocks: from the start of the block holding the first changed value.
+      const values = changedFrom === Infinity ? null : batch.toStoredValues(from - (from % block));
+      changes.put.push({ header: batch.toStoredHeader(), values });
     }
     return changes;
+  }
+
+  private _keepUnsaved(id: string, from: number): void {
+    this._unsavedFrom.set(id, Math.min(from, this._unsavedFrom.get(id) ?? Infinity));
   }
 }

@@ -68,13 +68,13 @@ export class BatchManager {
 
   constructor(options: BatchManagerOptions = {}) {
     const restored = options.restored ?? null;
-    // Both publish "select" once; nothing is saved for it, the store already holds it all.
-    this.currentBatch =
-      restored === null || restored.batches.length === 0
-        ? this._initializeDefaultBatch()
-        : this._restoreFrom(restored);
+    const fresh = restored === null || restored.batches.length === 0;
+    // Both publish "select" once; nothing is saved for it.
+    this.currentBatch = fresh ? this._initializeDefaultBatch() : this._restoreFrom(restored);
     const saver = options.store === undefined ? null : new BatchSaver(options.store, () => this);
     this._saver = saver;
+    // An empty store gets the default batch with the first change, whichever batch it touches.
+    if (fresh) saver?.batchNotYetStored(DEFAULT_BATCH_ID);
     saver?.failureNotifier.addListener(() => {
       this.storageProblemNotifier.value ??= saver.failureNotifier.value;
     });

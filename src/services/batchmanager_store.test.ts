@@ -173,6 +173,52 @@ describe('BatchManager with a store', () => {
     expect(manager.hasUnsavedChanges).toBe(false);
   });
 
+  it.each<[string, (manager: BatchManager) => void, number | null]>([
+    ['one more measurement', (m) => m.addSampleToCurrentBatch(70), 8],
+    [
+      'one more when the last block is full',
+      (m) => [70, 71].forEach((v) => m.addSampleToCurrentBatch(v)),
+      8,
+    ],
+    [
+      'the readings of a fruit begun',
+      (m) => (m.setMeasuresPerFruit(2), m.addSampleToCurrentBatch(70)),
+      null,
+    ],
+    ['a rename', (m) => m.renameBatch('default', 'Noon'), null],
+    [
+      'new settings',
+      (m) =>
+        m.setBatchSettings('default', { target: 9, lowerLimit: null, upperLimit: null, note: '' }),
+      null,
+    ],
+    ['another number of readings per fruit', (m) => m.setMeasuresPerFruit(3), null],
+    [
+      'a measurement of the second block removed',
+      (m) => (
+        m.currentBatch.removeMeasurement(m.currentBatch.measurementIdAt(5)!),
+        m.notifyBatchAction('delete')
+      ),
+      4,
+    ],
+    ['the last measurement removed', (m) => m.removeLastSampleFromCurrentBatch(), 8],
+    [
+      'the batch cleared',
+      (m) => (m.currentBatch.clearMeasurements(), m.notifyBatchAction('clear_all')),
+      0,
+    ],
+  ])('writes %s from the block it touched on', async (_case, change, from) => {
+    // Blocks of four: [0–3] [4–7] [8].
+    const store = new FakeBatchStore(null, 4);
+    const manager = await BatchManager.restore(store);
+    for (let value = 1; value <= 9; value++) manager.addSampleToCurrentBatch(value);
+    await manager.flush();
+    change(manager);
+    await manager.flush();
+    expect(store.saves).toHaveLength(2);
+    expect(store.saves[1]!.put.map(({ values }) => values?.from ?? null)).toEqual([from]);
+  });
+
   it('writes a change made during a write with the next write', async () => {
     const store = new FakeBatchStore();
     const manager = await BatchManager.restore(store);

@@ -50,19 +50,23 @@ export async function exportAllBatches(
     debugLog('❌ Storage permission denied.');
     return false;
   }
-  const encoder = new TextEncoder();
   const names = allBatchFileNames(withValues.map((batch) => steps.sanitizeFileName(batch.name)));
-  const files: SharedFile[] = withValues.map((batch, index) => ({
-    name: names[index]!,
-    type: 'text/csv',
-    bytes: encoder.encode(steps.csvText(batch)),
-  }));
+  // The folder is asked for while the tap that started the export is fresh (a browser shows
+  // its picker only within a few seconds of it); the files come after, from the batches as
+  // they were before the folder was chosen.
+  const contents = withValues.map((batch) => batch.copy());
   const picker = steps.picker();
   const directory = await picker.getDirectoryPath();
   if (directory === null) {
     debugLog('❌ File save canceled.');
     return false;
   }
+  const encoder = new TextEncoder();
+  const files: SharedFile[] = contents.map((batch, index) => ({
+    name: names[index]!,
+    type: 'text/csv',
+    bytes: encoder.encode(steps.csvText(batch)),
+  }));
   const writer = steps.writer();
   if (picker.picksFolders === false) {
     const archive = await zipOf(files);

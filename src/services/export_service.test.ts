@@ -5,6 +5,7 @@ import { FakeAssetLoader } from '../platform/fakes/fake_asset_loader';
 import { FakeDirectoryPicker } from '../platform/fakes/fake_directory_picker';
 import { FakeFileWriter } from '../platform/fakes/fake_file_writer';
 import { FakePdfRenderer } from '../platform/fakes/fake_pdf_renderer';
+import { FakeUserActivation } from '../platform/fakes/fake_user_activation';
 import {
   FakePermissionService,
   grantedPermissions,
@@ -51,6 +52,7 @@ function rig(
     permissions?: FakePermissionService;
     folder?: string | null | Error;
     assets?: Record<string, Uint8Array>;
+    activation?: FakeUserActivation;
   } = {},
 ): Rig {
   const journal: string[] = [];
@@ -58,6 +60,7 @@ function rig(
   const picker = new FakeDirectoryPicker(
     options.folder === undefined ? '/storage/emulated/0/Download' : options.folder,
     journal,
+    options.activation,
   );
   const writer = new FakeFileWriter(journal);
   const assets = new FakeAssetLoader(options.assets ?? { [LOGO_ASSET]: LOGO });
@@ -296,6 +299,59 @@ describe.each([
   });
 });
 
+type AnyExport = Export | 'exportCurrentBatchToDetailedCSV' | 'exportAllBatches';
+
+describe.each([
+  ['CSV', 'exportCurrentBatchToCSV'],
+  ['Detailed CSV', 'exportCurrentBatchToDetailedCSV'],
+  ['PDF', 'exportCurrentBatchToPDF'],
+  ['All Batches', 'exportAllBatches'],
+] as const)('%s with a folder picker that needs a fresh tap', (_format, operation: AnyExport) => {
+  /** Makes a step of a fake take `ms` of the page's time. */
+  function slow<T extends object>(fake: T, method: keyof T, activation: FakeUserActivation) {
+    const original = (fake[method] as (...args: unknown[]) => Promise<unknown>).bind(fake);
+    Object.assign(fake, {
+      [method]: async (...args: unknown[]) => {
+        activation.pass(6_000);
+        return original(...args);
+      },
+    });
+  }
+
+  it('is shown at once, however long the file then takes to make and write', async () => {
+    const activation = new FakeUserActivation();
+    const r = rig({ activation });
+    slow(r.assets, 'load', activation);
+    slow(r.renderer, 'layOut', activation);
+    slow(r.writer, 'writeFile', activation);
+    activation.tap();
+    await expect(r.service[operation](batchManagerWith('long', [1, 2, 3]))).resolves.toBe(true);
+    expect(r.journal.slice(0, 2)).toEqual(['status manageExternalStorage', 'pick']);
+    expect(r.writer.writes).toHaveLength(1);
+    expect(r.results).toEqual([true]);
+  });
+
+  it('when cancelled, leaves the file unmade', async () => {
+    const r = rig({ folder: null });
+    await expect(r.service[operation](batchManagerWith('c', [1]))).resolves.toBe(false);
+    expect(r.journal).toEqual(['status manageExternalStorage', 'pick']);
+    expect(r.assets.loads).toEqual([]);
+    expect(r.log).toEqual(['❌ File save canceled.']);
+  });
+
+  it('when it refuses a stale tap, fails with the browser\'s error and writes nothing', async () => {
+    const activation = new FakeUserActivation();
+    const r = rig({ activation });
+    slow(r.permissions, 'status', activation);
+    activation.tap();
+    await expect(r.service[operation](batchManagerWith('s', [1]))).rejects.toThrow(
+      'Failed to export file: SecurityError: Must be handling a user gesture to show a file picker.',
+    );
+    expect(r.writer.writes).toEqual([]);
+    expect(r.results).toEqual([]);
+  });
+});
+
 describe('CSV only', () => {
   it('takes the text after the permission step and the name after the folder choice', async () => {
     const manager = batchManagerWith('before', [1, 2]);
@@ -311,6 +367,23 @@ describe('CSV only', () => {
     await r.service.exportCurrentBatchToCSV(manager);
     expect(r.writer.writes).toEqual(['/x/after.csv']);
     expect(r.writer.text('/x/after.csv')).toMatch(/^Batch: before\nMeasurement\n1\n2\n\n/);
+  });
+
+  it('makes the detailed file from the batch as it was before the folder choice', async () => {
+    const manager = batchManagerWith('before', [41, 42]);
+    const r = rig();
+    Object.assign(r.picker, {
+      getDirectoryPath: async () => {
+        manager.currentBatch.addSample(77);
+        manager.currentBatch.note = 'typed while choosing';
+        return '/x';
+      },
+    });
+    await r.service.exportCurrentBatchToDetailedCSV(manager);
+    const text = r.writer.text('/x/before-detailed.csv')!;
+    expect(text).toContain('41');
+    expect(text).not.toContain('77');
+    expect(text).not.toContain('typed while choosing');
   });
 });
 
@@ -351,12 +424,12 @@ describe('PDF only', () => {
       { [LOGO_ASSET]: new TextEncoder().encode('<!doctype html>') },
       'Exception: The logo is not a PNG or JPEG image',
     ],
-  ])('fails before the folder choice when the logo is %s', async (_case, assets, text) => {
+  ])('fails, writing nothing, when the logo is %s', async (_case, assets, text) => {
     const r = rig({ assets });
     await expect(r.service.exportCurrentBatchToPDF(batchManagerWith('l', [1]))).rejects.toThrow(
       `Failed to export file: ${text}`,
     );
-    expect(r.journal).not.toContain('pick');
+    expect(r.journal).toEqual(['status manageExternalStorage', 'pick']);
     expect(r.log).toEqual([]);
   });
 
@@ -373,20 +446,21 @@ describe('PDF only', () => {
     expect(r.results).toEqual([]);
   });
 
-  it('lays the report out before the folder choice and serialises it after', async () => {
+  it('asks for the folder first, then lays out the batch as it was before the choice', async () => {
     const manager = batchManagerWith('before', [1, 2], 1.5, 0.5);
     const r = rig();
     const pick = r.picker.getDirectoryPath.bind(r.picker);
     r.picker.getDirectoryPath = async () => {
       manager.currentBatch.name = 'after';
       manager.currentBatch.measurements.push(3);
+      manager.currentBatch.average = 2;
       return pick();
     };
     await r.service.exportCurrentBatchToPDF(manager);
     expect(r.journal).toEqual([
       'status manageExternalStorage',
-      'lay out',
       'pick',
+      'lay out',
       'serialize',
       `write ${FOLDER}/after.pdf`,
     ]);

@@ -8,10 +8,10 @@ import type { FileSharer, SharedFile } from '../platform/file_sharer';
 import type { FileWriter } from '../platform/file_writer';
 import type { PermissionService, StoragePermission } from '../platform/permission_service';
 import type { PdfRenderer } from '../platform/pdf_renderer';
-import { PortablePdfRenderer } from '../platform/pdfmake/portable_pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
+import type { ReportWriter } from './report_writer';
 
 export { AppException } from './app_exception';
 export type { SharedFile } from '../platform/file_sharer';
@@ -28,13 +28,15 @@ export const LOGO_ASSET = 'assets/logo/logo_page.png';
 
 /**
  * The platform services an export uses; an export that needs a member left out fails, but for
- * the PDF writer: without one, the report is made with the library itself, on this thread.
+ * the report's writers: without a report writer, the report is built on this thread and laid
+ * out by the PDF writer given, or without one by the library itself.
  */
 export interface ExportPlatform {
   permissions?: PermissionService;
   directoryPicker?: DirectoryPicker;
   fileWriter?: FileWriter;
   assets?: AssetLoader;
+  reportWriter?: ReportWriter;
   pdfRenderer?: PdfRenderer;
   fileSharer?: FileSharer;
 }
@@ -44,9 +46,17 @@ const NAMES: Record<keyof ExportPlatform, string> = {
   directoryPicker: 'folder picker',
   fileWriter: 'file writer',
   assets: 'asset loader',
+  reportWriter: 'report writer',
   pdfRenderer: 'PDF writer',
   fileSharer: 'share service',
 };
+
+/**
+ * The writer that makes reports on this thread, loaded by a name that the browser's build does
+ * not follow: there the reports are made in a worker (main.tsx passes that writer), and this
+ * one would only add a second copy of the PDF library to the app.
+ */
+const LOCAL_REPORT_WRITER = './local_report_writer';
 
 /** The text of the CSV file of a batch: name, measurements, then the statistics. */
 export function csvTextOf(batch: Batch): string {
@@ -79,7 +89,7 @@ export class ExportService {
 
   constructor(exportResults: StreamController<boolean>, platform: ExportPlatform = {}) {
     this.exportResults = exportResults;
-    this._given = { ...platform, pdfRenderer: platform.pdfRenderer ?? new PortablePdfRenderer() };
+    this._given = { ...platform };
   }
 
   async exportCurrentBatchToCSV(
@@ -104,43 +114,24 @@ export class ExportService {
       if (!(await this._checkAndRequestPermissions())) {
         throw new AppException('Storage permission denied');
       }
-      const renderer = this._platform('pdfRenderer');
+      // The folder is asked for first, before anything that takes time: a browser shows its
+      // folder picker only within a few seconds of the tap that started the export, and a long
+      // report takes longer than that to lay out. The report shows the batch as it is now.
       // The report's own code comes in with the first report, not with the app's first load.
-      const [
-        { reportImageFrom },
-        { loadHelveticaMetrics },
-        { buildReportDocument },
-        { reportRecordOf },
-      ] = await Promise.all([
-        import('./report_image'),
-        import('./pdf_font_metrics'),
-        import('./pdf_report'),
-        import('./report_record'),
-      ]);
-      const logo = reportImageFrom(await this.loadLogo());
-      const metrics = await loadHelveticaMetrics();
-      // The report's content is copied from the batch here, so that changes made while the
-      // folder is being chosen do not reach it.
-      const document = buildReportDocument(
-        {
-          name: batch.name,
-          measurements: batch.measurements.slice(),
-          average: batch.average,
-          standardDeviation: batch.standardDeviation,
-          record: reportRecordOf(batch),
-        },
-        logo,
-        metrics,
-      );
-      const report = await this._withProgress((onProgress) =>
-        renderer.layOut(document, onProgress),
-      );
+      const { reportContentsOf } = await import('./report_source');
+      const contents = reportContentsOf(batch);
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
         return false;
       }
       const path = `${directory}/${this.sanitizeFileName(batch.name)}.pdf`;
+      const { reportImageFrom } = await import('./report_image');
+      const logo = reportImageFrom(await this.loadLogo());
+      const writer = await this._reportWriter();
+      const report = await this._withProgress((onProgress) =>
+        writer.write({ ...contents, logo }, onProgress),
+      );
       const bytes = await report.toBytes();
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
@@ -174,8 +165,8 @@ export class ExportService {
 
   /**
    * The steps, log lines and outcomes the CSV files share: nothing to export, permissions,
-   * the file made from the batch as it is now, the folder choice, then the file named after
-   * the batch as it is once the folder is chosen.
+   * the folder choice, then the file, made from the batch as it was before the folder choice
+   * and named after the batch as it is once the folder is chosen.
    */
   private async _exportTextOfCurrentBatch(
     batchManager: BatchManager,
@@ -193,7 +184,9 @@ export class ExportService {
         debugLog('❌ Storage permission denied.');
         return false;
       }
-      const bytes = await bytesOf(batch);
+      // As for the report: the folder while the tap is fresh, then the file, made from the
+      // batch as it was before the folder was chosen.
+      const contents = batch.copy();
       const directory = await this.pickSaveDirectory();
       if (directory === null) {
         debugLog('❌ File save canceled.');
@@ -201,6 +194,7 @@ export class ExportService {
       }
       const name = fileNameOf(batch);
       const path = `${directory}/${name}`;
+      const bytes = await bytesOf(contents);
       await this._platform('fileWriter').writeFile(path, bytes);
       debugLog(`✅ Exported to ${path}`);
       this.exportResults.add(true);
@@ -247,6 +241,15 @@ export class ExportService {
   /** Opens the share sheet with the files; "cancelled" when closed unshared, fails if refused. */
   shareFiles(files: readonly SharedFile[]): Promise<'shared' | 'cancelled'> {
     return this._platform('fileSharer').share(files);
+  }
+
+  /** The report writer given; else one on this thread, over the PDF writer given if any. */
+  private async _reportWriter(): Promise<ReportWriter> {
+    if (this._given.reportWriter !== undefined) return this._given.reportWriter;
+    const { LocalReportWriter } = (await import(
+      /* @vite-ignore */ LOCAL_REPORT_WRITER
+    )) as typeof import('./local_report_writer');
+    return new LocalReportWriter(this._given.pdfRenderer);
   }
 
   /** Runs a layout while `reportProgressNotifier` follows it. */

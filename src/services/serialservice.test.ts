@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetoothSerialClient } from '../platform/fakes/fake_bluetooth_serial_client';
 import { hold, rejectWith, resolveWith, throwWith } from '../platform/fakes/fake_outcomes';
 import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
+import { SpeechNeedsTouchError } from '../platform/tts_engine';
 import { NullBluetoothSerialClient, NullTtsEngine } from './null_platform';
 import {
   collectUnhandledRejections,
@@ -391,6 +392,30 @@ describe('BluetoothService receive side', () => {
     expect(manager.currentBatch.measurements).toEqual([1, 2, 3]);
     expect(tts.utterances).toEqual(['1', '2', '3']);
     expect(await takeRejections()).toEqual([failure, failure]);
+  });
+
+  it('takes a refusal until the screen is touched as no fault: logged once, published', async () => {
+    const refusal = new SpeechNeedsTouchError('not-allowed');
+    const { client, tts, manager, service } = await started((_client, tts) =>
+      tts.scripts.speak.queue(rejectWith(refusal), rejectWith(refusal), throwWith(refusal)),
+    );
+    const needsTouch = history(service.speechNeedsTouchNotifier);
+    client.emitData('1');
+    client.emitData('2');
+    client.emitData('3');
+    await flush();
+    expect(manager.currentBatch.measurements).toEqual([1, 2, 3]);
+    expect(logLines().filter((line) => line.includes('Speech'))).toEqual([
+      `⚠ ${refusal.message}`,
+    ]);
+    expect(needsTouch).toEqual([true]);
+
+    // After the touch the next reading is spoken, and the refusal is over.
+    client.emitData('4');
+    await flush();
+    expect(tts.utterances).toEqual(['1', '2', '3', '4']);
+    expect(needsTouch).toEqual([true, false]);
+    expect(await takeRejections()).toEqual([]);
   });
 
   it('speaks readings that arrive before the speech settings are done', async () => {

@@ -6,7 +6,7 @@ import {
   type DiscoveredDevice,
 } from '../platform/bluetooth_serial_client';
 import { METER_NAME, SPP_UUID } from '../platform/meter_constants';
-import type { TtsEngine } from '../platform/tts_engine';
+import { SpeechNeedsTouchError, type TtsEngine } from '../platform/tts_engine';
 import type { BatchManager } from './batchmanager';
 import {
   decodeLatin1,
@@ -61,6 +61,13 @@ export class BluetoothService extends ChangeNotifier {
   readonly isConnectedNotifier = new ValueNotifier<boolean>(false);
   readonly soundEnabledNotifier = new ValueNotifier<boolean>(true);
   readonly batteryLevelNotifier = new ValueNotifier<number>(0);
+  /**
+   * True while the platform refuses to speak until the operator touches the screen (a
+   * browser's autoplay rule, met after a reload or an automatic reconnect); false again once
+   * something has been spoken.
+   */
+  readonly speechNeedsTouchNotifier = new ValueNotifier<boolean>(false);
+  private _speechRefusalLogged = false;
   /** The search timer; keeps a cancelled timer until the next search start replaces it. */
   reconnectTimer: ReturnType<typeof setInterval> | null = null;
   isConnecting = false;
@@ -125,7 +132,26 @@ export class BluetoothService extends ChangeNotifier {
 
   /** Speaks the value itself: no sign for positives, no leading zeros, every digit exact. */
   private async _speakTarvex(value: bigint): Promise<void> {
-    await this.ttsEngine.speak(value.toString());
+    await this.speak(value.toString());
+  }
+
+  /**
+   * Speaks a text. A refusal until the screen is touched is no fault: it is logged once and
+   * published through `speechNeedsTouchNotifier`; any other failure is the caller's.
+   */
+  async speak(text: string): Promise<void> {
+    try {
+      await this.ttsEngine.speak(text);
+    } catch (error) {
+      if (!(error instanceof SpeechNeedsTouchError)) throw error;
+      if (!this._speechRefusalLogged) {
+        this._speechRefusalLogged = true;
+        debugLog(`⚠ ${error.message}`);
+      }
+      this.speechNeedsTouchNotifier.value = true;
+      return;
+    }
+    this.speechNeedsTouchNotifier.value = false;
   }
 
   private _updateBatteryLevel(text: string): void {

@@ -3,7 +3,10 @@ import { Dialog, DialogTitle } from '@mui/material';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACKDROP_GRACE_MS, useOpenDialogs } from './open_dialogs';
 
+const openerDrawn = vi.fn();
+
 function Opener() {
+  openerDrawn();
   const { dialogs, show } = useOpenDialogs(async () => ({}));
   return (
     <>
@@ -65,5 +68,16 @@ describe('dialogs held by a component', () => {
     await openDialog();
     fireEvent.click(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Shown')).toBeNull());
+  });
+
+  it('open, close and go without drawing the component that holds them again', async () => {
+    openerDrawn.mockClear();
+    await openDialog();
+    const afterMount = openerDrawn.mock.calls.length;
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Shown')).toBeNull());
+    fireEvent.click(screen.getByText('Open'));
+    await screen.findByText('Shown');
+    expect(openerDrawn).toHaveBeenCalledTimes(afterMount);
   });
 });

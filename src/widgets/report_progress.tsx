@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ValueNotifier } from '../foundation/value_notifier';
-import { useValueListenable } from '../react/use_listenable';
+import { useValueSelector } from '../react/use_listenable';
 
 // A report of a few pages is done before a bar could be read; the bar shows only for one that
 // takes longer than this.
@@ -11,15 +11,15 @@ const ReportProgressView = lazy(() => import('./report_progress_view'));
 
 /**
  * While a PDF report is being made and has taken longer than a moment: a bar at the bottom of
- * the screen with "Making the PDF report…" and how far it has come.
+ * the screen with "Making the PDF report…" and how far it has come. This part is drawn when a
+ * report starts and ends; each step of the way draws the bar's line alone.
  */
 export function ReportProgress({
   progressNotifier,
 }: {
   progressNotifier: ValueNotifier<number | null>;
 }) {
-  const progress = useValueListenable(progressNotifier);
-  const building = progress !== null;
+  const building = useValueSelector(progressNotifier, (progress) => progress !== null);
   const [long, setLong] = useState(false);
   useEffect(() => {
     if (!building) return;
@@ -30,10 +30,10 @@ export function ReportProgress({
     };
   }, [building]);
 
-  if (progress === null || !long) return null;
+  if (!building || !long) return null;
   return (
     <Suspense fallback={null}>
-      <ReportProgressView progress={progress} />
+      <ReportProgressView progressNotifier={progressNotifier} />
     </Suspense>
   );
 }

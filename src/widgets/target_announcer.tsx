@@ -24,7 +24,7 @@ export function TargetAnnouncer({
         const text = targetReachedText(target);
         if (bluetoothService.soundEnabledNotifier.value) {
           // A speech failure must not stop the message; it is reported like any other.
-          void bluetoothService.ttsEngine.speak(text);
+          void bluetoothService.speak(text);
         }
         scaffoldMessengerKey.currentState?.showSnackBar({
           text,

@@ -1,54 +1,107 @@
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
-import type { StoredBatch } from '../batch_store';
+import type { StoredBatch, StoredBatchHeader, StoredValues } from '../batch_store';
 
 export const DATABASE_NAME = 'orvelis';
+/** One record per batch, under its id: everything but its values (its whole self in version 1). */
 export const BATCHES = 'batches';
+/** A batch's values, `BLOCK_SIZE` at a time, under [batch id, block number]. */
+export const BLOCKS = 'blocks';
 /** Holds one record, under `REGISTRY_KEY`: the registry's order and its current batch. */
 export const REGISTRY = 'registry';
 export const REGISTRY_KEY = 'state';
+
+/**
+ * Values per block. Adding a measurement rewrites the last block, removing one rewrites the
+ * blocks from its own on: small enough that the first costs little, large enough that a long
+ * batch is a few dozen records to read at start-up.
+ */
+export const BLOCK_SIZE = 1024;
 
 export interface RegistryRecord {
   order: string[];
   currentBatchId: string;
 }
 
+/**
+ * The values of block `index` of a batch, column by column: a completion time is NaN where
+ * the measurement has none; `readings` holds the readings of the block's measurements one
+ * after the other, `readingCounts` how many belong to each. Typed arrays: the database copies
+ * each in one piece.
+ */
+export interface BlockRecord {
+  batchId: string;
+  index: number;
+  measurements: Float64Array;
+  times: Float64Array;
+  readingCounts: Float64Array;
+  readings: Float64Array;
+}
+
 export type UpgradeTransaction = IDBPTransaction<unknown, string[], 'versionchange'>;
 
 /**
  * One step of the schema: takes a database of version n (its index) to version n + 1. Steps
- * may read and rewrite records through the upgrade transaction; a step that fails aborts the
- * upgrade and leaves the database as it was. A new optional field of a record needs no step:
- * `decodeBatch` gives it its default when it is missing.
+ * may read and rewrite records through the upgrade transaction, and then return the promise
+ * of that work; a step that fails aborts the upgrade and leaves the database as it was. A new
+ * optional field of a record needs no step: the decoders give it its default when it is
+ * missing.
  */
-export type Migration = (database: IDBPDatabase, transaction: UpgradeTransaction) => void;
+export type Migration = (
+  database: IDBPDatabase,
+  transaction: UpgradeTransaction,
+) => void | Promise<void>;
 
 export const MIGRATIONS: readonly Migration[] = [
   (database) => {
     database.createObjectStore(BATCHES, { keyPath: 'id' });
     database.createObjectStore(REGISTRY);
   },
+  // Whole batch records become a header and blocks of values.
+  async (database, transaction) => {
+    database.createObjectStore(BLOCKS, { keyPath: ['batchId', 'index'] });
+    const batches = transaction.objectStore(BATCHES);
+    const blocks = transaction.objectStore(BLOCKS);
+    const whole = (await batches.getAll()).map(decodeWholeBatch);
+    // Nothing is written unless every record converts.
+    if (whole.includes(null)) throw new Error('a batch record is damaged');
+    const writes: Promise<unknown>[] = [];
+    for (const batch of whole as StoredBatch[]) {
+      const { header, values } = splitBatch(batch);
+      writes.push(batches.put(encodeHeader(header)));
+      for (const block of encodeBlocks(header, values)) writes.push(blocks.put(block));
+    }
+    await Promise.all(writes);
+  },
 ];
+
+/**
+ * Runs the steps from version `from` to `to` in order. A step that returns a promise has the
+ * next one wait for it; steps that return nothing run at once, within the upgrade's event.
+ */
+export function runMigrations(
+  migrations: readonly Migration[],
+  from: number,
+  to: number,
+  database: IDBPDatabase,
+  transaction: UpgradeTransaction,
+): void | Promise<void> {
+  for (let version = from; version < to; version++) {
+    const pending = migrations[version]?.(database, transaction);
+    if (pending instanceof Promise) {
+      return pending.then(() => runMigrations(migrations, version + 1, to, database, transaction));
+    }
+  }
+}
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
+
+const isCount = (value: number) => Number.isInteger(value) && value >= 0;
 
 function numberList(value: unknown): number[] | null {
   const list = value instanceof Float64Array ? Array.from(value) : value;
   if (!Array.isArray(list)) return null;
   return list.every(isFiniteNumber) ? (list as number[]) : null;
-}
-
-/**
- * A batch as its record is written. The number lists go in as typed arrays: the database
- * copies those in one block, where a list of a hundred thousand numbers, copied one by one,
- * would hold up the page for a noticeable time on every write.
- */
-export function encodeBatch(batch: StoredBatch): Record<string, unknown> {
-  return {
-    ...batch,
-    measurements: Float64Array.from(batch.measurements),
-    pendingSamples: Float64Array.from(batch.pendingSamples),
-  };
 }
 
 /** An optional list: its entries checked one by one, null entries allowed; undefined if bad. */
@@ -70,15 +123,10 @@ function optionalSetting(
   return isFiniteNumber(value) && valid(value) ? value : undefined;
 }
 
-/** Times, readings, target and limits of a record, all optional; null when one is malformed. */
-function decodeRecordFields(record: Record<string, unknown>): Partial<StoredBatch> | null {
-  const times = optionalList(record.measurementTimes, isFiniteNumber);
-  const readings =
-    record.measurementReadings === undefined ? null : numberList(record.measurementReadings);
-  const counts =
-    record.measurementReadingCounts === undefined
-      ? null
-      : numberList(record.measurementReadingCounts);
+type Settings = Pick<StoredBatch, 'target' | 'lowerLimit' | 'upperLimit'>;
+
+/** Target and limits of a record, each optional; null when one of them is malformed. */
+function decodeSettings(record: Record<string, unknown>): Settings | null {
   const target = optionalSetting(
     record.target,
     (t) => Number.isInteger(t) && t >= 1 && t <= 10_000,
@@ -86,59 +134,252 @@ function decodeRecordFields(record: Record<string, unknown>): Partial<StoredBatc
   const inRange = (limit: number) => limit >= 0 && limit <= 100;
   const lowerLimit = optionalSetting(record.lowerLimit, inRange);
   const upperLimit = optionalSetting(record.upperLimit, inRange);
-  if (times === undefined) return null;
-  // The readings and their counts come together, and the counts share the readings out exactly.
-  if ((readings === null) !== (counts === null)) return null;
-  if (readings !== null && counts !== null) {
-    if (!counts.every((count) => Number.isInteger(count) && count >= 0)) return null;
-    if (counts.reduce((sum, count) => sum + count, 0) !== readings.length) return null;
-  }
   if (target === undefined || lowerLimit === undefined || upperLimit === undefined) return null;
   if (lowerLimit !== null && upperLimit !== null && lowerLimit > upperLimit) return null;
-  const fields: Partial<StoredBatch> = {};
-  if (times !== null) fields.measurementTimes = times;
-  if (readings !== null && counts !== null) {
-    fields.measurementReadings = readings;
-    fields.measurementReadingCounts = counts;
-  }
-  if (target !== null) fields.target = target;
-  if (lowerLimit !== null) fields.lowerLimit = lowerLimit;
-  if (upperLimit !== null) fields.upperLimit = upperLimit;
-  return fields;
+  const settings: Settings = {};
+  if (target !== null) settings.target = target;
+  if (lowerLimit !== null) settings.lowerLimit = lowerLimit;
+  if (upperLimit !== null) settings.upperLimit = upperLimit;
+  return settings;
 }
 
-/**
- * A stored batch record, checked field by field: null when it is not one this version can
- * read. Missing optional fields take their defaults, so records of older versions read too;
- * number lists may be plain lists or typed arrays.
- */
-export function decodeBatch(value: unknown): StoredBatch | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
+type HeaderFields = Omit<StoredBatchHeader, 'measurementCount'>;
+
+/** Everything of a batch record but its values, checked; null when something is malformed. */
+function decodeHeaderFields(record: Record<string, unknown>): HeaderFields | null {
   const { id, name, measuresPerFruit } = record;
-  const measurements = numberList(record.measurements);
   const pendingSamples = numberList(record.pendingSamples ?? []);
   const note = record.note ?? '';
   if (typeof id !== 'string' || typeof name !== 'string' || typeof note !== 'string') return null;
-  if (measurements === null || pendingSamples === null) return null;
+  if (pendingSamples === null) return null;
   if (typeof measuresPerFruit !== 'number' || !Number.isInteger(measuresPerFruit)) return null;
   // The app completes a fruit as soon as its readings are in, so it never keeps this many.
   if (measuresPerFruit < 1 || pendingSamples.length >= measuresPerFruit) return null;
+  const settings = decodeSettings(record);
+  if (settings === null) return null;
   const stat = (field: unknown) => (isFiniteNumber(field) ? field : 0);
-  const recorded = decodeRecordFields(record);
-  if (recorded === null) return null;
   return {
     id,
     name,
-    measurements,
     pendingSamples,
     measuresPerFruit,
     note,
     average: stat(record.average),
     standardDeviation: stat(record.standardDeviation),
     sampleCount: stat(record.sampleCount),
-    ...recorded,
+    ...settings,
   };
+}
+
+/** Times, readings and their counts of a version 1 record, all optional; null when malformed. */
+function decodeWholeRecordLists(record: Record<string, unknown>): Partial<StoredBatch> | null {
+  const times = optionalList(record.measurementTimes, isFiniteNumber);
+  const readings =
+    record.measurementReadings === undefined ? null : numberList(record.measurementReadings);
+  const counts =
+    record.measurementReadingCounts === undefined
+      ? null
+      : numberList(record.measurementReadingCounts);
+  if (times === undefined) return null;
+  // The readings and their counts come together, and the counts share the readings out exactly.
+  if ((readings === null) !== (counts === null)) return null;
+  if (readings !== null && counts !== null) {
+    if (!counts.every(isCount)) return null;
+    if (counts.reduce((sum, count) => sum + count, 0) !== readings.length) return null;
+  }
+  const fields: Partial<StoredBatch> = {};
+  if (times !== null) fields.measurementTimes = times;
+  if (readings !== null && counts !== null) {
+    fields.measurementReadings = readings;
+    fields.measurementReadingCounts = counts;
+  }
+  return fields;
+}
+
+/**
+ * A whole batch record of version 1, checked field by field: null when it is not one this
+ * version can read. Missing optional fields take their defaults; number lists may be plain
+ * lists or typed arrays.
+ */
+export function decodeWholeBatch(value: unknown): StoredBatch | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const fields = decodeHeaderFields(record);
+  const measurements = numberList(record.measurements);
+  const lists = decodeWholeRecordLists(record);
+  if (fields === null || measurements === null || lists === null) return null;
+  return { ...fields, measurements, ...lists };
+}
+
+/**
+ * A whole batch as a header and its values from the first. A position beyond the batch's
+ * times or reading counts has none, as when the batch is restored; readings beyond the
+ * counts belong to no measurement.
+ */
+export function splitBatch(batch: StoredBatch): {
+  header: StoredBatchHeader;
+  values: StoredValues;
+} {
+  const {
+    measurements,
+    measurementTimes = [],
+    measurementReadings = [],
+    measurementReadingCounts = [],
+    ...fields
+  } = batch;
+  const times = measurements.map((_, index) => measurementTimes[index] ?? null);
+  const readingCounts = measurements.map((_, index) => measurementReadingCounts[index] ?? 0);
+  const used = readingCounts.reduce((sum, count) => sum + count, 0);
+  return {
+    header: { ...fields, measurementCount: measurements.length },
+    values: {
+      from: 0,
+      measurements: measurements.slice(),
+      times,
+      readings: measurementReadings.slice(0, used),
+      readingCounts,
+    },
+  };
+}
+
+/** A header as its record is written: the pending readings as a typed array. */
+export function encodeHeader(header: StoredBatchHeader): Record<string, unknown> {
+  return { ...header, pendingSamples: Float64Array.from(header.pendingSamples) };
+}
+
+/**
+ * The blocks that hold `values`, from the block they start at to the batch's last one.
+ * Throws when the values do not start at a block's start or do not end the batch: writing
+ * them would leave blocks that disagree with the header.
+ */
+export function encodeBlocks(
+  header: StoredBatchHeader,
+  values: StoredValues,
+  blockSize = BLOCK_SIZE,
+): BlockRecord[] {
+  const { from, measurements, times, readings, readingCounts } = values;
+  const count = measurements.length;
+  if (
+    !isCount(from) ||
+    from % blockSize !== 0 ||
+    from + count !== header.measurementCount ||
+    times.length !== count ||
+    readingCounts.length !== count
+  ) {
+    throw new Error(`values from ${from} do not end a batch of ${header.measurementCount}`);
+  }
+  const blocks: BlockRecord[] = [];
+  let reading = 0;
+  for (let start = 0; start < count; start += blockSize) {
+    const end = Math.min(start + blockSize, count);
+    const blockTimes = new Float64Array(end - start);
+    const blockCounts = new Float64Array(end - start);
+    let readingsInBlock = 0;
+    for (let index = start; index < end; index++) {
+      blockTimes[index - start] = times[index] ?? NaN;
+      const readingCount = readingCounts[index]!;
+      if (!isCount(readingCount)) throw new Error(`a measurement of ${readingCount} readings`);
+      blockCounts[index - start] = readingCount;
+      readingsInBlock += readingCount;
+    }
+    if (reading + readingsInBlock > readings.length) {
+      throw new Error('the reading counts ask for more readings than there are');
+    }
+    blocks.push({
+      batchId: header.id,
+      index: (from + start) / blockSize,
+      measurements: Float64Array.from(measurements.slice(start, end)),
+      times: blockTimes,
+      readingCounts: blockCounts,
+      readings: Float64Array.from(readings.slice(reading, reading + readingsInBlock)),
+    });
+    reading += readingsInBlock;
+  }
+  if (reading !== readings.length) throw new Error('readings left over that no count claims');
+  return blocks;
+}
+
+/** A header record, checked: null when it is not one this version can read. */
+export function decodeHeader(value: unknown): StoredBatchHeader | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const fields = decodeHeaderFields(record);
+  const { measurementCount } = record;
+  if (fields === null || !isFiniteNumber(measurementCount) || !isCount(measurementCount)) {
+    return null;
+  }
+  return { ...fields, measurementCount };
+}
+
+/** A block record, checked: its columns of one length, its numbers finite, its counts whole. */
+export function decodeBlock(value: unknown): BlockRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { batchId, index, measurements, times, readingCounts, readings } = value as Record<
+    string,
+    unknown
+  >;
+  if (typeof batchId !== 'string' || !isFiniteNumber(index) || !isCount(index)) return null;
+  if (
+    !(measurements instanceof Float64Array) ||
+    !(times instanceof Float64Array) ||
+    !(readingCounts instanceof Float64Array) ||
+    !(readings instanceof Float64Array)
+  ) {
+    return null;
+  }
+  const count = measurements.length;
+  if (times.length !== count || readingCounts.length !== count) return null;
+  let readingTotal = 0;
+  for (let position = 0; position < count; position++) {
+    const time = times[position]!;
+    const readingCount = readingCounts[position]!;
+    if (!Number.isFinite(measurements[position]!)) return null;
+    if (!Number.isFinite(time) && !Number.isNaN(time)) return null;
+    if (!isCount(readingCount)) return null;
+    readingTotal += readingCount;
+  }
+  if (readingTotal !== readings.length || !readings.every(Number.isFinite)) return null;
+  return { batchId, index, measurements, times, readingCounts, readings };
+}
+
+/**
+ * The whole batch of a header and its blocks; null when they disagree: a block missing,
+ * left over or of another length than the header's count gives it. A batch whose
+ * measurements have no times and no readings comes back without those lists, as it was
+ * given.
+ */
+export function joinBatch(
+  header: StoredBatchHeader,
+  blocks: BlockRecord[],
+  blockSize = BLOCK_SIZE,
+): StoredBatch | null {
+  const { measurementCount, ...fields } = header;
+  const sorted = blocks.slice().sort((a, b) => a.index - b.index);
+  if (sorted.length !== Math.ceil(measurementCount / blockSize)) return null;
+  const measurements: number[] = [];
+  const times: (number | null)[] = [];
+  const readings: number[] = [];
+  const counts: number[] = [];
+  let recorded = false;
+  for (const [position, block] of sorted.entries()) {
+    const expected = Math.min(blockSize, measurementCount - position * blockSize);
+    if (block.index !== position || block.measurements.length !== expected) return null;
+    for (let index = 0; index < expected; index++) {
+      measurements.push(block.measurements[index]!);
+      const time = block.times[index]!;
+      times.push(Number.isNaN(time) ? null : time);
+      counts.push(block.readingCounts[index]!);
+    }
+    for (const reading of block.readings) readings.push(reading);
+    recorded ||= block.readings.length > 0 || block.times.some((time) => !Number.isNaN(time));
+  }
+  const batch: StoredBatch = { ...fields, measurements };
+  if (recorded) {
+    batch.measurementTimes = times;
+    batch.measurementReadings = readings;
+    batch.measurementReadingCounts = counts;
+  }
+  return batch;
 }
 
 export function decodeRegistry(value: unknown): RegistryRecord | null {

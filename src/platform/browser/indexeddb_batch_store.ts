@@ -4,17 +4,25 @@ import {
   type BatchStore,
   type BatchStoreChanges,
   type StoredBatch,
+  type StoredBatchHeader,
   type StoredRegistry,
 } from '../batch_store';
 import {
   BATCHES,
+  BLOCK_SIZE,
+  BLOCKS,
   DATABASE_NAME,
-  decodeBatch,
+  decodeBlock,
+  decodeHeader,
   decodeRegistry,
-  encodeBatch,
+  encodeBlocks,
+  encodeHeader,
+  joinBatch,
   MIGRATIONS,
   REGISTRY,
   REGISTRY_KEY,
+  runMigrations,
+  type BlockRecord,
   type Migration,
   type RegistryRecord,
 } from './batch_store_schema';
@@ -23,14 +31,24 @@ export interface IndexedDbBatchStoreOptions {
   databaseName?: string;
   /** The schema's steps; tests hand in longer lists to follow an upgrade. */
   migrations?: readonly Migration[];
+  /** Values per block; tests take small ones to cross blocks with a few values. */
+  blockSize?: number;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** The batch registry in the browser's IndexedDB, one record per batch. */
+/** Every block of a batch: from [id, 0] on. */
+const blocksOf = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
+
+/**
+ * The batch registry in the browser's IndexedDB: per batch a header record and its values in
+ * blocks, so that a change rewrites the header and the blocks it touched, whatever the
+ * batch's length.
+ */
 export class IndexedDbBatchStore implements BatchStore {
+  readonly blockSize: number;
   private readonly _name: string;
   private readonly _migrations: readonly Migration[];
   private _database: Promise<IDBPDatabase> | null = null;
@@ -38,23 +56,26 @@ export class IndexedDbBatchStore implements BatchStore {
   constructor(options: IndexedDbBatchStoreOptions = {}) {
     this._name = options.databaseName ?? DATABASE_NAME;
     this._migrations = options.migrations ?? MIGRATIONS;
+    this.blockSize = options.blockSize ?? BLOCK_SIZE;
   }
 
   async load(): Promise<StoredRegistry | null> {
     const database = await this._open();
     let registryValue: unknown;
-    let batchValues: unknown[];
+    let headerValues: unknown[];
+    let blockValues: unknown[];
     try {
-      const transaction = database.transaction([BATCHES, REGISTRY], 'readonly');
-      [registryValue, batchValues] = await Promise.all([
+      const transaction = database.transaction([BATCHES, BLOCKS, REGISTRY], 'readonly');
+      [registryValue, headerValues, blockValues] = await Promise.all([
         transaction.objectStore(REGISTRY).get(REGISTRY_KEY),
         transaction.objectStore(BATCHES).getAll(),
+        transaction.objectStore(BLOCKS).getAll(),
         transaction.done,
       ]);
     } catch (error) {
       throw new BatchStoreError('unreadable', errorText(error));
     }
-    return this._decode(registryValue, batchValues);
+    return this._decode(registryValue, headerValues, blockValues);
   }
 
   async save(changes: BatchStoreChanges): Promise<void> {
@@ -65,12 +86,23 @@ export class IndexedDbBatchStore implements BatchStore {
       throw new BatchStoreError('write', errorText(error));
     }
     try {
-      const transaction = database.transaction([BATCHES, REGISTRY], 'readwrite');
-      const batches = transaction.objectStore(BATCHES);
+      const transaction = database.transaction([BATCHES, BLOCKS, REGISTRY], 'readwrite');
+      const headers = transaction.objectStore(BATCHES);
+      const blocks = transaction.objectStore(BLOCKS);
       const requests: Promise<unknown>[] = [];
       try {
-        for (const id of changes.deleted) requests.push(batches.delete(id));
-        for (const batch of changes.put) requests.push(batches.put(encodeBatch(batch)));
+        for (const id of changes.deleted) {
+          requests.push(headers.delete(id), blocks.delete(blocksOf(id)));
+        }
+        for (const { header, values } of changes.put) {
+          requests.push(headers.put(encodeHeader(header)));
+          if (values === null) continue;
+          for (const block of encodeBlocks(header, values, this.blockSize))
+            requests.push(blocks.put(block));
+          // Blocks past the batch's end held values since removed.
+          const end = Math.ceil(header.measurementCount / this.blockSize);
+          requests.push(blocks.delete(blocksOf(header.id, end)));
+        }
         const registry: RegistryRecord = {
           order: changes.order,
           currentBatchId: changes.currentBatchId,
@@ -110,9 +142,18 @@ export class IndexedDbBatchStore implements BatchStore {
     try {
       return await openDB(this._name, migrations.length, {
         upgrade(db, oldVersion, newVersion, transaction) {
-          for (let version = oldVersion; version < (newVersion ?? migrations.length); version++) {
-            migrations[version]?.(db, transaction);
-          }
+          const to = newVersion ?? migrations.length;
+          const pending = runMigrations(migrations, oldVersion, to, db, transaction);
+          // A step that fails later aborts the whole upgrade: the database stays as it was.
+          // The opening then fails with the abort; the upgrade's own end need not say it too.
+          if (pending !== undefined) transaction.done.catch(() => {});
+          pending?.catch(() => {
+            try {
+              transaction.abort();
+            } catch {
+              // Already ended: it failed by itself.
+            }
+          });
         },
         // Another page wants a newer schema: this connection steps aside, and the next save
         // opens the database again (and fails, visibly, if it is now newer than this code).
@@ -130,12 +171,34 @@ export class IndexedDbBatchStore implements BatchStore {
     }
   }
 
-  private _decode(registryValue: unknown, batchValues: unknown[]): StoredRegistry | null {
+  private _decode(
+    registryValue: unknown,
+    headerValues: unknown[],
+    blockValues: unknown[],
+  ): StoredRegistry | null {
+    const headers = new Map<string, StoredBatchHeader>();
+    const blocksByBatch = new Map<string, BlockRecord[]>();
+    for (const value of headerValues) {
+      const header = decodeHeader(value);
+      if (header === null) throw new BatchStoreError('unreadable', 'a batch record is damaged');
+      headers.set(header.id, header);
+      blocksByBatch.set(header.id, []);
+    }
+    for (const value of blockValues) {
+      const block = decodeBlock(value);
+      const blocks = block === null ? undefined : blocksByBatch.get(block.batchId);
+      if (block === null || blocks === undefined) {
+        throw new BatchStoreError('unreadable', 'a block of values is damaged or has no batch');
+      }
+      blocks.push(block);
+    }
     const batches = new Map<string, StoredBatch>();
-    for (const value of batchValues) {
-      const batch = decodeBatch(value);
-      if (batch === null) throw new BatchStoreError('unreadable', 'a batch record is damaged');
-      batches.set(batch.id, batch);
+    for (const [id, header] of headers) {
+      const batch = joinBatch(header, blocksByBatch.get(id)!, this.blockSize);
+      if (batch === null) {
+        throw new BatchStoreError('unreadable', `the values of batch ${id} disagree with it`);
+      }
+      batches.set(id, batch);
     }
     const registry = registryValue === undefined ? null : decodeRegistry(registryValue);
     if (registryValue !== undefined && registry === null) {

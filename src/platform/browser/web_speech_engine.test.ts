@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SpeechNeedsTouchError } from '../tts_engine';
 import {
   MAX_FOLLOWED_UTTERANCES,
   WebSpeechEngine,
@@ -120,6 +121,37 @@ describe('WebSpeechEngine', () => {
     const spoken = engine.speak('72');
     finish(synth.spoken[0], 'error', 'synthesis-failed');
     await expect(spoken).rejects.toThrow('synthesis-failed');
+  });
+
+  it.each([
+    ['before the first touch', { hasBeenActive: false }, true],
+    ['without a record of touches', undefined, true],
+    ['after a touch', { hasBeenActive: true }, false],
+  ])(
+    'tells a "not-allowed" %s apart from other failures',
+    async (_case, activation, needsTouch) => {
+      const synth = new FakeSynthesis();
+      const engine = new WebSpeechEngine(synth, FakeUtterance, activation);
+      const spoken = engine.speak('72');
+      finish(synth.spoken[0], 'error', 'not-allowed');
+      const error = await spoken.catch((caught: unknown) => caught);
+      expect(error instanceof SpeechNeedsTouchError).toBe(needsTouch);
+      expect(String(error)).toContain('not-allowed');
+    },
+  );
+
+  it('speaks again once the page has been touched', async () => {
+    const activation = { hasBeenActive: false };
+    const synth = new FakeSynthesis();
+    const engine = new WebSpeechEngine(synth, FakeUtterance, activation);
+    const refused = engine.speak('41');
+    finish(synth.spoken[0], 'error', 'not-allowed');
+    await expect(refused).rejects.toBeInstanceOf(SpeechNeedsTouchError);
+    activation.hasBeenActive = true;
+    const spoken = engine.speak('42');
+    finish(synth.spoken[1], 'end');
+    await expect(spoken).resolves.toBeUndefined();
+    expect(synth.spoken.map((utterance) => utterance.text)).toEqual(['41', '42']);
   });
 
   it('fails when the browser refuses the utterance', async () => {

@@ -1,4 +1,4 @@
-import type { TtsEngine } from '../tts_engine';
+import { SpeechNeedsTouchError, type TtsEngine } from '../tts_engine';
 
 /** The part of a `SpeechSynthesisUtterance` that the engine uses. */
 export interface UtteranceLike {
@@ -15,6 +15,11 @@ export type UtteranceConstructor = new (text: string) => UtteranceLike;
 /** The part of `speechSynthesis` that the engine uses. */
 export interface SpeechSynthesisLike {
   speak(utterance: UtteranceLike): void;
+}
+
+/** The part of `navigator.userActivation` that the engine uses. */
+export interface UserActivationLike {
+  readonly hasBeenActive: boolean;
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -58,6 +63,7 @@ interface Followed {
 export class WebSpeechEngine implements TtsEngine {
   private readonly _synth: SpeechSynthesisLike | undefined;
   private readonly _Utterance: UtteranceConstructor | undefined;
+  private readonly _activation: UserActivationLike | undefined;
   private _lang: string | null = null;
   private _pitch: number | null = null;
   private _rate: number | null = null;
@@ -71,9 +77,11 @@ export class WebSpeechEngine implements TtsEngine {
       SpeechSynthesisLike | undefined,
     Utterance: UtteranceConstructor | undefined = globalThis.SpeechSynthesisUtterance as
       UtteranceConstructor | undefined,
+    activation: UserActivationLike | undefined = globalThis.navigator?.userActivation,
   ) {
     this._synth = synth;
     this._Utterance = Utterance;
+    this._activation = activation;
   }
 
   async setLanguage(language: string): Promise<void> {
@@ -93,7 +101,8 @@ export class WebSpeechEngine implements TtsEngine {
   }
 
   /**
-   * Completes when the utterance has been spoken; fails when the browser reports an error.
+   * Completes when the utterance has been spoken; fails when the browser reports an error,
+   * with a `SpeechNeedsTouchError` when it refuses to speak before the page's first touch.
    * Once `MAX_FOLLOWED_UTTERANCES` newer utterances wait for their end, an older one is no
    * longer followed: it stays with the browser, which may still speak it, and its promise
    * completes.
@@ -112,7 +121,14 @@ export class WebSpeechEngine implements TtsEngine {
       const onEnd = () => followed.settle();
       const onError = (event: Event) => {
         const code = (event as Partial<SpeechSynthesisErrorEvent>).error ?? 'unknown';
-        followed.settle(new Error(`Speech failed: ${code}`));
+        // Chromium says "not-allowed" to a page that nobody has touched yet (its autoplay
+        // rule), also when speech starts from a reading; after a touch it speaks again.
+        const untouched = this._activation?.hasBeenActive !== true;
+        followed.settle(
+          code === 'not-allowed' && untouched
+            ? new SpeechNeedsTouchError(code)
+            : new Error(`Speech failed: ${code}`),
+        );
       };
       const followed: Followed = {
         settle: (error?: unknown) => {

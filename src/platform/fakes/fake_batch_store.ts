@@ -4,12 +4,15 @@ import {
   type BatchStoreChanges,
   type BatchStoreFailure,
   type StoredBatch,
+  type StoredBatchUpdate,
   type StoredRegistry,
 } from '../batch_store';
 
 /**
  * A batch store in memory for tests: keeps copies of what it is given, as a database would,
- * counts the saves, and can be told to refuse its loading or its next saves.
+ * counts the saves, and can be told to refuse its loading or its next saves. Its blocks are
+ * small, so that a few values span several; values that do not start at a block's start, or
+ * leave a gap before them, are refused as the fault of the writer that they are.
  */
 export class FakeBatchStore implements BatchStore {
   readonly batches = new Map<string, StoredBatch>();
@@ -20,8 +23,10 @@ export class FakeBatchStore implements BatchStore {
   saveFailure: BatchStoreFailure | null = null;
   /** While set, each save waits for this promise before it applies its changes. */
   saveGate: Promise<void> | null = null;
+  readonly blockSize: number;
 
-  constructor(initial: StoredRegistry | null = null) {
+  constructor(initial: StoredRegistry | null = null, blockSize = 4) {
+    this.blockSize = blockSize;
     if (initial === null) return;
     for (const batch of initial.batches) this.batches.set(batch.id, structuredClone(batch));
     this.order = initial.batches.map((batch) => batch.id);
@@ -37,11 +42,51 @@ export class FakeBatchStore implements BatchStore {
     const copy = structuredClone(changes);
     if (this.saveGate !== null) await this.saveGate;
     if (this.saveFailure !== null) throw new BatchStoreError(this.saveFailure, 'told to fail');
+    // All of it or none: a faulty update throws before anything is applied.
+    const updated = copy.put.map((update) => this._applied(update));
     this.saves.push(copy);
     for (const id of copy.deleted) this.batches.delete(id);
-    for (const batch of copy.put) this.batches.set(batch.id, batch);
+    for (const batch of updated) this.batches.set(batch.id, batch);
     this.order = copy.order;
     this.currentBatchId = copy.currentBatchId;
+  }
+
+  private _applied({ header, values }: StoredBatchUpdate): StoredBatch {
+    const { measurementCount, ...fields } = header;
+    const before = this.batches.get(header.id);
+    const batch: StoredBatch = {
+      ...fields,
+      measurements: before?.measurements ?? [],
+      measurementTimes: before?.measurementTimes ?? [],
+      measurementReadings: before?.measurementReadings ?? [],
+      measurementReadingCounts: before?.measurementReadingCounts ?? [],
+    };
+    const times = batch.measurementTimes!;
+    const counts = batch.measurementReadingCounts!;
+    while (times.length < batch.measurements.length) times.push(null);
+    while (counts.length < batch.measurements.length) counts.push(0);
+    if (values !== null) {
+      const { from } = values;
+      if (from % this.blockSize !== 0 || from > batch.measurements.length) {
+        throw new Error(
+          `values from ${from} do not continue a batch of ${batch.measurements.length}`,
+        );
+      }
+      const readingsBefore = counts.slice(0, from).reduce((sum, count) => sum + count, 0);
+      batch.measurements = [...batch.measurements.slice(0, from), ...values.measurements];
+      batch.measurementTimes = [...times.slice(0, from), ...values.times];
+      batch.measurementReadingCounts = [...counts.slice(0, from), ...values.readingCounts];
+      batch.measurementReadings = [
+        ...batch.measurementReadings!.slice(0, readingsBefore),
+        ...values.readings,
+      ];
+    }
+    if (batch.measurements.length !== measurementCount) {
+      throw new Error(
+        `${measurementCount} measurements announced, ${batch.measurements.length} held`,
+      );
+    }
+    return batch;
   }
 
   /** What a fresh load would return. */
