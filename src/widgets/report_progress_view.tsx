@@ -38,7 +38,8 @@ function ProgressLine({ progressNotifier }: { progressNotifier: ValueNotifier<nu
  * the pages ending above it: its text, and how far it has come (a share from 0 to 1). Placed
  * as the message bar places itself, without its machinery (a transition that reads the
  * layout, a listener for taps elsewhere), which a bar that only tells how far a report has
- * come has no use for. Its height is read once when it comes, for the room the pages leave.
+ * come has no use for. Its height is read when it comes (and again only if it changes) for
+ * the room the pages leave it.
  */
 export default function ReportProgressView({
   progressNotifier,
