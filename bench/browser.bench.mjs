@@ -7,7 +7,8 @@
 // into their own folder and serves them on their own port, then writes its rows to
 // bench-results/browser.json for scripts/bench.mjs. Progress goes to stderr.
 //
-//   node bench/browser.bench.mjs   (BENCH_PORT, BENCH_DIST, BENCH_ROUNDS, BENCH_ONLY and
+//   node bench/browser.bench.mjs   (BENCH_PORT, BENCH_DIST, BENCH_ROUNDS, BENCH_ONLY,
+//                                   BENCH_READING_BATCHES (sizes, comma-separated) and
 //                                   CHROMIUM_PATH may be set; BENCH_PREBUILT names an app build
 //                                   with a Vite manifest to measure instead of building one, and
 //                                   BENCH_RESULTS another file name for the rows)
@@ -32,7 +33,9 @@ const FLOOR = (name) => `${ORIGIN}/floors/${name}.html`;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const READINGS = 200;
-const READING_BATCHES = [0, 1_000, 10_000, 100_000];
+const READING_BATCHES = process.env.BENCH_READING_BATCHES?.split(',').map(Number) ?? [
+  0, 1_000, 10_000, 100_000,
+];
 const SEED_CHUNK = 2_000;
 const FRAME_MS = 16.7;
 

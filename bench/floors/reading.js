@@ -1,7 +1,10 @@
-// Floor of a reading's way to the screen: each value is kept, the mean and the population
-// standard deviation are computed over all of them, and the gauge's centre text, its arc (an
-// SVG circle's dash offset, not animated) and the three statistic texts are written straight
-// into the DOM. No framework, no serial stream, no animation.
+// Floor of a reading's way to the screen: each message is written to the debug log and each
+// value is spoken and kept, as every reading must be; the mean and the population standard
+// deviation are computed over all of them, and the gauge's centre text, its arc (an SVG
+// circle's dash offset, not animated) and the three statistic texts are written straight into
+// the DOM, in the app's typeface. No framework, no serial stream, no storage, no animation.
+import '../../src/fonts.css';
+
 const values = [];
 const scale = Math.min(innerWidth, 450) / 414;
 const radius = 180 * scale * scale;
@@ -48,8 +51,13 @@ window.meterSim = {
     samples.data = String(values.length);
   },
   send(message) {
-    const value = Number(message);
+    const trimmed = message.trim();
+    console.log(trimmed);
+    const value = Number(trimmed);
     if (!Number.isInteger(value)) return true;
+    const utterance = new SpeechSynthesisUtterance(String(value));
+    utterance.lang = 'en-US';
+    speechSynthesis.speak(utterance);
     values.push(value);
     let sum = 0;
     for (const v of values) sum += v;

@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import {
   lazy,
   Suspense,
+  useContext,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -15,6 +16,7 @@ import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
+import { BottomBarSpaceContext } from '../widgets/bottom_bar_space';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
@@ -23,10 +25,10 @@ import { HomePageContent } from './homepagecontent';
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
 // needed for the first painted measuring page; their code loads and they are mounted once the
 // page is idle after that paint, or at once when a tap asks for them before.
-const ListPage = lazy(() => import('./listpage').then((module) => ({ default: module.ListPage })));
-const ChartPage = lazy(() =>
-  import('./chartpage').then((module) => ({ default: module.ChartPage })),
-);
+const loadListPage = () => import('./listpage');
+const loadChartPage = () => import('./chartpage');
+const ListPage = lazy(() => loadListPage().then((module) => ({ default: module.ListPage })));
+const ChartPage = lazy(() => loadChartPage().then((module) => ({ default: module.ChartPage })));
 
 export interface HomePageProps {
   bluetoothService: BluetoothService;
@@ -87,8 +89,16 @@ function PageStack({
   pages: readonly ReactElement[];
 }) {
   const selectedIndex = useValueListenable(selectedIndexNotifier);
+  // The pages end above the bars that show over the foot of the screen, which then cover
+  // nothing on them.
+  const space = useContext(BottomBarSpaceContext);
+  const message = useValueListenable(space.messageNotifier);
+  const progress = useValueListenable(space.progressNotifier);
   return (
-    <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, position: 'relative', marginBottom: `${message + progress}px` }}
+    >
       {NAV_DESTINATIONS.map(({ key, label }, index) => {
         const current = index === selectedIndex;
         return (
@@ -137,11 +147,11 @@ function NavBar({
 }
 
 /**
- * Mounts its page once the page is idle after the first paint, or when it is shown before that;
- * the page's code loads from then on. Once mounted it stays.
+ * Mounts its page at an idle moment of its own after the first paint (its code fetched
+ * first), or at once when it is shown before that. Once mounted it stays.
  */
-function DeferredPage({ children }: { children: ReactNode }) {
-  const idle = useIdleAfterFirstPaint();
+function DeferredPage({ load, children }: { load: () => Promise<unknown>; children: ReactNode }) {
+  const idle = useIdleAfterFirstPaint(load);
   const shown = usePageVisible();
   const [wanted, setWanted] = useState(false);
   if ((idle || shown) && !wanted) setWanted(true);
@@ -157,10 +167,10 @@ class _HomePageState {
   constructor(batchManager: BatchManager) {
     this._pages = [
       <HomePageContent key="home" batchManager={batchManager} />,
-      <DeferredPage key="list">
+      <DeferredPage key="list" load={loadListPage}>
         <ListPage batchManager={batchManager} />
       </DeferredPage>,
-      <DeferredPage key="chart">
+      <DeferredPage key="chart" load={loadChartPage}>
         <ChartPage batchManager={batchManager} />
       </DeferredPage>,
     ];

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
 import { DesignUnitsContext } from '../react/design_units_context';
@@ -13,12 +13,31 @@ const animate = vi.fn(function (
   return { cancel: vi.fn() };
 });
 
+// Animation frames come when a test calls for them: a growth begins in the frame after the
+// next one.
+let frameCallbacks = new Map<number, FrameRequestCallback>();
+let lastFrameId = 0;
+function frames(count = 2) {
+  for (let frame = 0; frame < count; frame += 1) {
+    const due = [...frameCallbacks.values()];
+    frameCallbacks = new Map();
+    act(() => due.forEach((callback) => callback(performance.now())));
+  }
+}
+
 beforeEach(() => {
   animate.mockClear();
   Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+  frameCallbacks = new Map();
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    frameCallbacks.set(++lastFrameId, callback);
+    return lastFrameId;
+  });
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frameCallbacks.delete(id));
 });
 afterEach(() => {
   delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  vi.unstubAllGlobals();
 });
 
 function gauge(value: number, isWaiting = false, size = 180, units = new DesignUnits(414, 896)) {
@@ -36,9 +55,12 @@ function arcGrowthTargets(): string[] {
     .map(([keyframes]) => keyframes.map((frame) => String(frame.transform)).join('→'));
 }
 
-/** The turns of the arc's parts as drawn once their animations are over. */
+/** The turns of the arc's parts as drawn once their animations are over; null: not shown. */
 function restingTurns() {
-  const turn = (id: string) => screen.queryByTestId(id)?.style.transform ?? null;
+  const turn = (id: string) => {
+    const part = screen.queryByTestId(id);
+    return part === null || part.style.opacity === '0' ? null : part.style.transform;
+  };
   return {
     right: turn('tarvex-arc-right'),
     left: turn('tarvex-arc-left'),
@@ -75,17 +97,18 @@ describe('CircularTarvexDisplay', () => {
     [130, { right: 'rotate(180deg)', left: 'rotate(180deg)', end: 'rotate(360deg)' }],
   ])('value %i rests with its arc parts turned to %o', (value, turns) => {
     render(gauge(value));
+    frames();
     if (turns === null) expect(screen.queryByTestId('tarvex-arc')).toBeNull();
     else expect(restingTurns()).toEqual(turns);
   });
 
   it('grows the arc from empty on each new percent and not on an equal one', () => {
     const { rerender } = render(gauge(50));
-    rerender(gauge(60));
-    rerender(gauge(60));
-    rerender(gauge(130));
-    rerender(gauge(140));
-    rerender(gauge(50));
+    frames();
+    for (const value of [60, 60, 130, 140, 50]) {
+      rerender(gauge(value));
+      frames();
+    }
     expect(arcGrowthTargets()).toEqual([
       'rotate(0deg)→rotate(180deg)',
       'rotate(0deg)→rotate(216deg)',
@@ -96,8 +119,66 @@ describe('CircularTarvexDisplay', () => {
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('50.0 %');
   });
 
+  it('keeps the same arc parts from one value to the next, across half a turn', () => {
+    const parts = () =>
+      ['tarvex-arc-right', 'tarvex-arc-left', 'tarvex-arc-end'].map((id) => screen.getByTestId(id));
+    const { rerender } = render(gauge(25));
+    frames();
+    const first = parts();
+    const sameParts = () => parts().forEach((part, index) => expect(part).toBe(first[index]));
+    rerender(gauge(75));
+    frames();
+    sameParts();
+    expect(restingTurns().left).toBe('rotate(90deg)');
+    rerender(gauge(30));
+    frames();
+    sameParts();
+    expect(restingTurns().left).toBeNull();
+  });
+
+  it('shows a new value at once and grows the ring from the frame after the one showing it', () => {
+    const { rerender } = render(gauge(50));
+    frames();
+    const growing = animate.mock.results.map((result) => result.value as { cancel: () => void });
+    animate.mockClear();
+    rerender(gauge(75));
+    expect(screen.getByTestId('tarvex-display')).toHaveTextContent('75.0 %');
+    frames(1);
+    // The frame that shows 75.0 %: the ring as it was, its growth to 50 still under way.
+    expect(animate).not.toHaveBeenCalled();
+    expect(restingTurns()).toEqual({ right: 'rotate(180deg)', left: null, end: 'rotate(180deg)' });
+    growing.forEach((animation) => expect(animation.cancel).not.toHaveBeenCalled());
+    frames(1);
+    expect(arcGrowthTargets()).toEqual(['rotate(0deg)→rotate(270deg)']);
+    growing.forEach((animation) => expect(animation.cancel).toHaveBeenCalled());
+  });
+
+  it('grows only to the newest of the values that came before its growth began', () => {
+    const { rerender } = render(gauge(50));
+    frames();
+    animate.mockClear();
+    rerender(gauge(60));
+    frames(1);
+    rerender(gauge(75));
+    frames();
+    expect(arcGrowthTargets()).toEqual(['rotate(0deg)→rotate(270deg)']);
+  });
+
+  it('stops its growth when the gauge goes, and starts none that was due', () => {
+    const first = render(gauge(50));
+    frames();
+    const growing = animate.mock.results.map((result) => result.value as { cancel: () => void });
+    first.unmount();
+    growing.forEach((animation) => expect(animation.cancel).toHaveBeenCalled());
+    animate.mockClear();
+    render(gauge(60)).unmount();
+    frames();
+    expect(animate).not.toHaveBeenCalled();
+  });
+
   it('turns the halves one after the other at the pace of the arc’s end', () => {
     render(gauge(75));
+    frames();
     const keyframesOf = (id: string) =>
       animate.mock.calls.find(
         (_call, index) => animate.mock.contexts[index]?.dataset.testid === id,
@@ -119,8 +200,10 @@ describe('CircularTarvexDisplay', () => {
 
   it('changes colour at once without growing again', () => {
     const { rerender } = render(gauge(50, true));
+    frames();
     expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ color: '#FF9800' });
     rerender(gauge(50, false));
+    frames();
     expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ color: '#13222E' });
     expect(arcGrowthTargets()).toHaveLength(1);
   });

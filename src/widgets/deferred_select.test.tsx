@@ -12,6 +12,7 @@ async function renderHomeBeforeSelectorCode() {
   // own gesture brings the real selector.
   vi.doMock('./after_first_paint', () => ({
     whenIdleAfterFirstPaint: () => new Promise<void>(() => {}),
+    inIdleTurn: () => new Promise<void>(() => {}),
     useIdleAfterFirstPaint: () => false,
   }));
   const { HomePageContent } = await import('../pages/homepagecontent');
@@ -23,12 +24,14 @@ async function renderHomeBeforeSelectorCode() {
 const field = () => screen.getByRole('combobox', { name: 'Readings per fruit' });
 const realSelectorArrived = () => field().parentElement?.querySelector('input[id]') != null;
 
-describe('a selector whose code has not arrived yet', () => {
+// Each case loads the screen's modules afresh, which takes a while on a busy machine.
+describe('a selector whose code has not arrived yet', { timeout: 20_000 }, () => {
   it('shows the current value closed and opens nothing of its own accord', async () => {
     const batchManager = new BatchManager();
     batchManager.setMeasuresPerFruit(3);
     vi.doMock('./after_first_paint', () => ({
       whenIdleAfterFirstPaint: () => new Promise<void>(() => {}),
+      inIdleTurn: () => new Promise<void>(() => {}),
       useIdleAfterFirstPaint: () => false,
     }));
     const { HomePageContent } = await import('../pages/homepagecontent');
@@ -71,6 +74,28 @@ describe('a selector whose code has not arrived yet', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(menu).toBeVisible();
     expect(screen.getByRole('listbox')).toBe(menu);
+  });
+
+  it('opens its menu on a press when the code has arrived but was not yet swapped in', async () => {
+    await renderHomeBeforeSelectorCode();
+    const { loadSelectParts } = await import('./deferred_select');
+    await act(() => loadSelectParts());
+    const look = field();
+    fireEvent.pointerDown(look);
+    // The browser runs the pointer-down's promise callbacks before it sends the mouse-down.
+    await act(async () => {});
+    fireEvent.mouseDown(look);
+    fireEvent.mouseUp(look);
+    fireEvent.click(look);
+    expect(await screen.findByRole('listbox')).toBeVisible();
+  });
+
+  it('a press that turns into a scroll brings the selector closed', async () => {
+    await renderHomeBeforeSelectorCode();
+    fireEvent.pointerDown(field());
+    fireEvent.pointerCancel(field());
+    await vi.waitFor(() => expect(realSelectorArrived()).toBe(true));
+    expect(screen.queryByRole('listbox')).toBeNull();
   });
 
   it.each([

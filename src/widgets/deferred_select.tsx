@@ -1,5 +1,5 @@
-import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { whenIdleAfterFirstPaint } from './after_first_paint';
+import { startTransition, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { inIdleTurn } from './after_first_paint';
 import { ClosedSelect, type ClosedSelectProps } from './closed_select';
 
 export type SelectParts = typeof import('./select_parts');
@@ -21,6 +21,40 @@ export interface EarlyWish {
   focus: boolean;
 }
 
+/**
+ * How long after the pointer is lifted the gesture still counts as held when no click follows
+ * (a touch's mouse events come after the lift).
+ */
+const CLICK_AFTER_LIFT_MS = 500;
+
+/**
+ * Holds the swap to the real selector until a press that began on the look-alike is over: the
+ * click is its last event, or the press is cancelled (a scroll), or the pointer was lifted a
+ * while ago without a click. Swapped in during the press, the real selector would either miss
+ * the mouse-down that opens it (code already there arrives between the pointer-down and the
+ * mouse-down) or open under the pointer and have the release's click land on its menu's
+ * backdrop, closing it at once.
+ */
+function holdUntilGestureEnds(setPressing: (pressing: boolean) => void): void {
+  setPressing(true);
+  let liftTimer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    window.removeEventListener('click', release, true);
+    window.removeEventListener('pointercancel', release, true);
+    window.removeEventListener('pointerup', lifted, true);
+    clearTimeout(liftTimer);
+    // The click's own handlers run first; the swap comes in a task after it.
+    setTimeout(() => setPressing(false), 0);
+  };
+  const lifted = () => {
+    clearTimeout(liftTimer);
+    liftTimer = setTimeout(release, CLICK_AFTER_LIFT_MS);
+  };
+  window.addEventListener('click', release, true);
+  window.addEventListener('pointercancel', release, true);
+  window.addEventListener('pointerup', lifted, true);
+}
+
 // The keys that open the real selector.
 const OPENING_KEYS = new Set([' ', 'ArrowUp', 'ArrowDown', 'Enter']);
 
@@ -38,19 +72,18 @@ export function DeferredSelect({
 }) {
   const [loaded, setLoaded] = useState(parts);
   const [wish, setWish] = useState<EarlyWish>({ open: false, focus: false });
-  // While a press that began on the look-alike is held, the real selector is not swapped in:
-  // it would mount with its menu open under the pointer, and the release's click would land on
-  // the menu's backdrop and close it again at once.
+  // While a press that began on the look-alike is held, the real selector is not swapped in
+  // (`holdUntilGestureEnds`).
   const [pressing, setPressing] = useState(false);
 
   useEffect(() => {
     if (loaded !== null) return;
     let live = true;
-    void whenIdleAfterFirstPaint()
-      .then(loadSelectParts)
-      .then((arrived) => {
-        if (live) setLoaded(arrived);
-      });
+    void inIdleTurn(loadSelectParts).then((arrived) => {
+      // Not urgent: rendered in slices, as the pages that mount then (a touch swaps it in at
+      // once).
+      if (live) startTransition(() => setLoaded(arrived));
+    });
     return () => {
       live = false;
     };
@@ -65,15 +98,12 @@ export function DeferredSelect({
   return (
     <ClosedSelect
       {...closed}
-      onPointerDown={() => hurry({})}
+      onPointerDown={(event) => {
+        if (event.button === 0) holdUntilGestureEnds(setPressing);
+        hurry({});
+      }}
       onMouseDown={(event) => {
         if (event.button !== 0) return;
-        setPressing(true);
-        // The click follows the mouseup in the same task; the swap waits until it has passed.
-        window.addEventListener('mouseup', () => setTimeout(() => setPressing(false), 0), {
-          capture: true,
-          once: true,
-        });
         hurry({ open: true, focus: true });
       }}
       onFocus={() => hurry({ focus: true })}

@@ -1,13 +1,12 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useLayoutEffect, type CSSProperties } from 'react';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import { AppColors } from '../palette';
 import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
 import { FONT_FAMILY } from '../theme';
+import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 
-/** Space between the bar and the navigation below it, in px, as for the message bar. */
-const GAP_ABOVE_NAV = 8;
 /** From this window width on, the bar keeps its own width, centred, as the message bar does. */
 const WIDE_WINDOW = '(min-width: 600px)';
 
@@ -71,8 +70,10 @@ function ProgressLine({ progressNotifier }: { progressNotifier: ValueNotifier<nu
 }
 
 /**
- * The bar of a report being made, where the message bar shows: its text, and how far it has
- * come (a share from 0 to 1), growing in as the message bar does.
+ * The bar of a report being made, just above the navigation (a message shows above it), with
+ * the pages ending above it: its text, and how far it has come (a share from 0 to 1), growing
+ * in as the message bar does. Its height is read once when it comes, for the room the pages
+ * leave.
  */
 export default function ReportProgressView({
   progressNotifier,
@@ -80,7 +81,7 @@ export default function ReportProgressView({
   progressNotifier: ValueNotifier<number | null>;
 }) {
   const u = useDesignUnits();
-  const paper = useRef<HTMLDivElement>(null);
+  const paper = useBarSpace<HTMLDivElement>(useContext(BottomBarSpaceContext), 'progress', true);
   const wide = typeof window.matchMedia === 'function' && window.matchMedia(WIDE_WINDOW).matches;
   useLayoutEffect(() => {
     const element = paper.current;
@@ -94,7 +95,7 @@ export default function ReportProgressView({
       { duration: 225, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
     );
     return () => animation.cancel();
-  }, []);
+  }, [paper]);
   return (
     <div
       style={{
@@ -103,7 +104,7 @@ export default function ReportProgressView({
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
-        bottom: `calc(${bottomNavHeight(u) + GAP_ABOVE_NAV}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: `calc(${bottomNavHeight(u) + BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
         ...(wide
           ? { left: '50%', right: 'auto', transform: 'translateX(-50%)' }
           : { left: 8, right: 8 }),
