@@ -23,9 +23,10 @@ export interface SavedRegistry {
 }
 
 /**
- * Writes the registry's changes to a store: the batches that changed since the last write,
- * the order and the current batch, gathered over `SAVE_DELAY_MS` and one write at a time. A
- * failed write keeps its changes for the next one; the first failure is published once.
+ * Writes the registry's changes to a store: of each batch that changed since the last write,
+ * its header and the blocks of values its edits touched; the order and the current batch.
+ * Changes gather over `SAVE_DELAY_MS` and go one write at a time. A failed write keeps its
+ * changes for the next one; the first failure is published once.
  */
 export class BatchSaver {
   /** The first failure of a write, or null while every write has worked. */
