@@ -8,6 +8,7 @@ import type { BatchManager } from './services/batchmanager';
 import type { ExportService } from './services/export_service';
 import type { BluetoothService } from './services/serialservice';
 import { AppTheme } from './theme';
+import { BottomBarSpace, BottomBarSpaceContext } from './widgets/bottom_bar_space';
 import { ReportProgress } from './widgets/report_progress';
 import { ScaffoldMessenger } from './widgets/scaffold_messenger';
 import { SpeechTouchMessage } from './widgets/speech_touch_message';
@@ -58,6 +59,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
   const columnWidth = Math.min(width, MAX_COLUMN_WIDTH);
   const units = useMemo(() => new DesignUnits(columnWidth, height), [columnWidth, height]);
   const theme = useMemo(() => AppTheme.theme, []);
+  const [bottomBarSpace] = useState(() => new BottomBarSpace());
 
   if (width === 0 || height === 0) {
     return (
@@ -80,29 +82,31 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
     <ThemeProvider theme={theme}>
       <AppBaseline />
       <DesignUnitsContext.Provider value={units}>
-        <Box
-          data-testid="app-column"
-          sx={{
-            width: columnWidth,
-            height,
-            mx: 'auto',
-            position: 'relative',
-            overflow: 'hidden',
-            bgcolor: 'background.default',
-            boxShadow: isWide ? '0 0 24px rgba(11, 37, 69, 0.12)' : 'none',
-          }}
-        >
-          <HomePage
-            bluetoothService={bluetoothService}
-            batchManager={batchManager}
-            exportService={exportService}
-          />
-        </Box>
-        <ScaffoldMessenger />
-        {/* After the host, so that the host is there when this tells its news. */}
-        <StorageProblemMessage batchManager={batchManager} />
-        <SpeechTouchMessage bluetoothService={bluetoothService} />
-        <ReportProgress progressNotifier={exportService.reportProgressNotifier} />
+        <BottomBarSpaceContext.Provider value={bottomBarSpace}>
+          <Box
+            data-testid="app-column"
+            sx={{
+              width: columnWidth,
+              height,
+              mx: 'auto',
+              position: 'relative',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+              boxShadow: isWide ? '0 0 24px rgba(11, 37, 69, 0.12)' : 'none',
+            }}
+          >
+            <HomePage
+              bluetoothService={bluetoothService}
+              batchManager={batchManager}
+              exportService={exportService}
+            />
+          </Box>
+          <ScaffoldMessenger />
+          {/* After the host, so that the host is there when this tells its news. */}
+          <StorageProblemMessage batchManager={batchManager} />
+          <SpeechTouchMessage bluetoothService={bluetoothService} />
+          <ReportProgress progressNotifier={exportService.reportProgressNotifier} />
+        </BottomBarSpaceContext.Provider>
       </DesignUnitsContext.Provider>
     </ThemeProvider>
   );

@@ -2,7 +2,9 @@
 // value is spoken and kept, as every reading must be; the mean and the population standard
 // deviation are computed over all of them, and the gauge's centre text, its arc (an SVG
 // circle's dash offset, not animated) and the three statistic texts are written straight into
-// the DOM. No framework, no serial stream, no storage, no animation.
+// the DOM, in the app's typeface. No framework, no serial stream, no storage, no animation.
+import '../../src/fonts.css';
+
 const values = [];
 const scale = Math.min(innerWidth, 450) / 414;
 const radius = 180 * scale * scale;

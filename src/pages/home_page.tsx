@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import {
   lazy,
   Suspense,
+  useContext,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -15,6 +16,7 @@ import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
+import { BottomBarSpaceContext } from '../widgets/bottom_bar_space';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
@@ -87,8 +89,16 @@ function PageStack({
   pages: readonly ReactElement[];
 }) {
   const selectedIndex = useValueListenable(selectedIndexNotifier);
+  // The pages end above the bars that show over the foot of the screen, which then cover
+  // nothing on them.
+  const space = useContext(BottomBarSpaceContext);
+  const message = useValueListenable(space.messageNotifier);
+  const progress = useValueListenable(space.progressNotifier);
   return (
-    <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, minHeight: 0, position: 'relative', marginBottom: `${message + progress}px` }}
+    >
       {NAV_DESTINATIONS.map(({ key, label }, index) => {
         const current = index === selectedIndex;
         return (

@@ -55,17 +55,30 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          gap: units.h(24),
-          padding: `${units.h(20)}px 0 ${units.h(20)}px`,
+          height: '100%',
         }}
       >
+        {_buildSpace(units.h(20))}
         {_buildTarvexDisplay(batchManager, units, visible)}
+        {_buildSpace(units.h(24))}
         {_buildStatistics(batchManager, units, visible)}
+        <div aria-hidden style={{ flex: 'none', height: units.h(8) }} />
         {_buildRecordLine(batchManager, units, visible)}
+        {_buildSpace(units.h(24))}
         {_buildControls(batchManager, units, measuresPerFruitNotifier)}
+        {_buildSpace(units.h(20))}
       </div>
     </div>
   );
+}
+
+/**
+ * Space between the sections. Where the page is shorter than they need (a small phone while
+ * a message bar takes room at the foot), the spaces give way to at most a third of theirs
+ * before the page scrolls, so that the controls stay in view; the sections keep their size.
+ */
+function _buildSpace(height: number) {
+  return <div aria-hidden style={{ flex: `0 1 ${height}px`, minHeight: height / 3 }} />;
 }
 
 /**
@@ -148,10 +161,10 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
   );
 }
 
-/** Minimum, maximum and the count within limits, close under the tiles. */
+/** Minimum, maximum and the count within limits, close under the tiles (8h below them). */
 function _buildRecordLine(batchManager: BatchManager, units: DesignUnits, active: boolean) {
   return (
-    <div style={{ marginTop: -units.h(16), maxWidth: '100%', padding: `0 ${units.w(12)}px` }}>
+    <div style={{ maxWidth: '100%', padding: `0 ${units.w(12)}px` }}>
       <ListenableBuilder
         active={active}
         listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
 import { AppColors, FONT_FAMILY } from '../theme';
@@ -46,59 +46,70 @@ export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   const color = isWaiting ? WAITING_ORANGE : AppColors.primary;
   const percent = ringPercent(value, maxValue);
   const side = radius * 2;
-  const centreLine = Math.max(radius - lineWidth / 2, 0);
   return (
-    <div
-      data-testid="tarvex-display"
-      data-percent={percent}
-      data-color={color}
-      // The box has a fixed size, so a new value and the arc's animation lay out inside it
-      // only. Paint is not contained: a centre text wider than the ring still shows whole.
-      style={{
-        position: 'relative',
-        width: side,
-        height: side,
-        flex: 'none',
-        contain: 'size layout style',
-      }}
-    >
-      <svg
-        width={side}
-        height={side}
-        viewBox={`0 0 ${side} ${side}`}
-        style={{ position: 'absolute', inset: 0, display: 'block' }}
-        aria-hidden="true"
-      >
-        <circle
-          cx={radius}
-          cy={radius}
-          r={centreLine}
-          fill="none"
-          stroke={TRACK_COLOR}
-          strokeWidth={lineWidth}
-        />
-      </svg>
-      {percent > 0 && (
-        <TarvexArc percent={percent} radius={radius} lineWidth={lineWidth} color={color} />
-      )}
+    // The browser lays out a flex item only with its flex container, however contained it is;
+    // inside this plain box the gauge is laid out on its own, so a new value lays out nothing
+    // around it.
+    <div style={{ flex: 'none' }}>
       <div
+        data-testid="tarvex-display"
+        data-percent={percent}
+        data-color={color}
+        // The box has a fixed size, so a new value and the arc's animation lay out inside it
+        // only. Paint is not contained: a centre text wider than the ring still shows whole.
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontFamily: FONT_FAMILY,
-          fontWeight: 700,
-          fontSize,
-          color: AppColors.primary,
-          lineHeight: 1,
-          whiteSpace: 'nowrap',
+          position: 'relative',
+          width: side,
+          height: side,
+          contain: 'size layout style',
         }}
       >
-        {`${fixed(value, 1)} %`}
+        <Track radius={radius} lineWidth={lineWidth} />
+        {percent > 0 && (
+          <TarvexArc percent={percent} radius={radius} lineWidth={lineWidth} color={color} />
+        )}
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontFamily: FONT_FAMILY,
+            fontWeight: 700,
+            fontSize,
+            color: AppColors.primary,
+            lineHeight: 1,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {`${fixed(value, 1)} %`}
+        </div>
       </div>
     </div>
+  );
+});
+
+/** The full circle under the arc; a new value leaves it as it is. */
+const Track = memo(function Track({ radius, lineWidth }: { radius: number; lineWidth: number }) {
+  const side = radius * 2;
+  return (
+    <svg
+      width={side}
+      height={side}
+      viewBox={`0 0 ${side} ${side}`}
+      style={{ position: 'absolute', inset: 0, display: 'block' }}
+      aria-hidden="true"
+    >
+      <circle
+        cx={radius}
+        cy={radius}
+        r={Math.max(radius - lineWidth / 2, 0)}
+        fill="none"
+        stroke={TRACK_COLOR}
+        strokeWidth={lineWidth}
+      />
+    </svg>
   );
 });
 
@@ -228,6 +239,39 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
     [percent],
   );
 
+  return (
+    <div
+      data-testid="tarvex-arc"
+      data-sweep={sweep}
+      style={{ position: 'absolute', inset: 0, color }}
+    >
+      <ArcPartsView
+        radius={radius}
+        lineWidth={lineWidth}
+        rightRef={rightRef}
+        leftRef={leftRef}
+        endRef={endRef}
+      />
+    </div>
+  );
+}
+
+interface ArcPartsViewProps {
+  radius: number;
+  lineWidth: number;
+  rightRef: RefObject<HTMLDivElement | null>;
+  leftRef: RefObject<HTMLDivElement | null>;
+  endRef: RefObject<HTMLDivElement | null>;
+}
+
+/** The arc's parts, which a new value leaves as they are: only their turns change. */
+const ArcPartsView = memo(function ArcPartsView({
+  radius,
+  lineWidth,
+  rightRef,
+  leftRef,
+  endRef,
+}: ArcPartsViewProps) {
   const side = radius * 2;
   const centreLine = Math.max(radius - lineWidth / 2, 0);
   const top = radius - centreLine;
@@ -261,11 +305,7 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
   // halves overlap where they meet at the bottom instead of leaving a seam.
   const overlap = lineWidth / 2;
   return (
-    <div
-      data-testid="tarvex-arc"
-      data-sweep={sweep}
-      style={{ position: 'absolute', inset: 0, color }}
-    >
+    <>
       <div style={clip(radius, radius)}>
         <div
           ref={rightRef}
@@ -294,6 +334,6 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
       >
         {roundEnd}
       </div>
-    </div>
+    </>
   );
-}
+});

@@ -1,13 +1,12 @@
 import { Box, LinearProgress, SnackbarContent } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { ValueNotifier } from '../foundation/value_notifier';
+import { useContext } from 'react';
 import { AppColors } from '../palette';
 import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
+import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
-
-/** Space between the bar and the navigation below it, in px, as for the message bar. */
-const GAP_ABOVE_NAV = 8;
 
 // It comes in as the message bar does, grown from a little smaller and faded in, but by a CSS
 // animation of transform and opacity alone: the compositor runs it, and nothing of the page
@@ -35,10 +34,11 @@ function ProgressLine({ progressNotifier }: { progressNotifier: ValueNotifier<nu
 }
 
 /**
- * The bar of a report being made, where the message bar shows: its text, and how far it has
- * come (a share from 0 to 1). Placed as the message bar places itself, without its machinery
- * (a transition that reads the layout, a listener for taps elsewhere), which a bar that only
- * tells how far a report has come has no use for.
+ * The bar of a report being made, just above the navigation (a message shows above it), with
+ * the pages ending above it: its text, and how far it has come (a share from 0 to 1). Placed
+ * as the message bar places itself, without its machinery (a transition that reads the
+ * layout, a listener for taps elsewhere), which a bar that only tells how far a report has
+ * come has no use for. Its height is read once when it comes, for the room the pages leave.
  */
 export default function ReportProgressView({
   progressNotifier,
@@ -46,6 +46,7 @@ export default function ReportProgressView({
   progressNotifier: ValueNotifier<number | null>;
 }) {
   const u = useDesignUnits();
+  const barRef = useBarSpace<HTMLDivElement>(useContext(BottomBarSpaceContext), 'progress', true);
   return (
     <Box
       sx={(theme) => ({
@@ -56,11 +57,12 @@ export default function ReportProgressView({
         right: 8,
         justifyContent: 'center',
         alignItems: 'center',
-        bottom: `calc(${bottomNavHeight(u) + GAP_ABOVE_NAV}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: `calc(${bottomNavHeight(u) + BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
         [theme.breakpoints.up('sm')]: { left: '50%', right: 'auto', transform: 'translateX(-50%)' },
       })}
     >
       <SnackbarContent
+        ref={barRef}
         role="status"
         data-testid="report-progress"
         sx={{

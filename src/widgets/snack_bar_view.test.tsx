@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BAR_GAP, BottomBarSpace, BottomBarSpaceContext } from './bottom_bar_space';
 import SnackBarView, { SNACK_BAR_DURATION_MS } from './snack_bar_view';
 
 afterEach(() => vi.useRealTimers());
@@ -33,5 +34,27 @@ describe('message bar', () => {
     expect(onClose).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes its room at the foot while open, gives it back when closed, and sits above a progress bar', () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    const space = new BottomBarSpace();
+    space.setRoom('progress', 70);
+    const view = (open: boolean) => (
+      <BottomBarSpaceContext.Provider value={space}>
+        <SnackBarView
+          request={{ text: 'Failed to export CSV.', backgroundColor: '#F44336' }}
+          open={open}
+          onClose={() => {}}
+        />
+      </BottomBarSpaceContext.Provider>
+    );
+    const { rerender } = render(view(true));
+    expect(space.messageNotifier.value).toBe(48 + BAR_GAP);
+    const root = screen.getByRole('status').parentElement!;
+    expect(getComputedStyle(root).bottom).toMatch(new RegExp(`^calc\\(${63 + BAR_GAP + 70}px `));
+    rerender(view(false));
+    expect(space.messageNotifier.value).toBe(0);
+    expect(space.progressNotifier.value).toBe(70);
   });
 });

@@ -1,8 +1,10 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
+import { useValueListenable } from '../react/use_listenable';
+import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 import type { SnackBarRequest } from './scaffold_messenger';
 
@@ -10,9 +12,6 @@ import type { SnackBarRequest } from './scaffold_messenger';
 export const SNACK_BAR_DURATION_MS = 4000;
 /** How long a message with an action shows: time to reach for the action. */
 export const ACTION_SNACK_BAR_DURATION_MS = 8000;
-/** Space between the message and the navigation below it, in px. */
-const GAP_ABOVE_NAV = 8;
-
 export interface SnackBarViewProps {
   request: SnackBarRequest;
   open: boolean;
@@ -21,12 +20,16 @@ export interface SnackBarViewProps {
 
 /**
  * One message bar at the foot of the current screen, above the bottom navigation so that the
- * navigation stays within reach. It goes after its time whatever the pointer does: the bar's
- * own timer pauses while a pointer is over it, and a finger's tap never leaves, so the time
- * is kept here instead.
+ * navigation stays within reach, and above a report's progress bar when one shows; the pages
+ * make room for it (`BottomBarSpace`). It goes after its time whatever the pointer does: the
+ * bar's own timer pauses while a pointer is over it, and a finger's tap never leaves, so the
+ * time is kept here instead.
  */
 export default function SnackBarView({ request, open, onClose }: SnackBarViewProps) {
   const u = useDesignUnits();
+  const space = useContext(BottomBarSpaceContext);
+  const below = useValueListenable(space.progressNotifier);
+  const barRef = useBarSpace<HTMLDivElement>(space, 'message', open);
   useEffect(() => {
     if (!open) return;
     const duration =
@@ -43,10 +46,11 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
-        bottom: `calc(${bottomNavHeight(u) + GAP_ABOVE_NAV}px + env(safe-area-inset-bottom, 0px))`,
+        bottom: `calc(${bottomNavHeight(u) + BAR_GAP + below}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
       <SnackbarContent
+        ref={barRef}
         role="status"
         message={request.text}
         action={
