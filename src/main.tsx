@@ -15,9 +15,10 @@ import {
 import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
-import { WorkerReportWriter, type WorkerLike } from './platform/browser/worker_report_writer';
+import type { WorkerLike } from './platform/browser/worker_report_writer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
+import { deferredReportWriter } from './services/deferred_report_writer';
 import type { ReportSource } from './services/report_source';
 import { BluetoothService } from './services/serialservice';
 
@@ -74,7 +75,10 @@ async function startApp(
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    reportWriter: new WorkerReportWriter(startReportWorker),
+    reportWriter: deferredReportWriter(async () => {
+      const { WorkerReportWriter } = await import('./platform/browser/worker_report_writer');
+      return new WorkerReportWriter(startReportWorker);
+    }),
     fileSharer: new WebFileSharer(),
   });
 
