@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
 import { ValueNotifier } from '../foundation/value_notifier';
+import { DesignUnitsContext } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
 import { BatchManager } from '../services/batchmanager';
 import { chartConfiguration, chartPoints } from './chart_config';
@@ -15,6 +16,7 @@ const charts = vi.hoisted(() => ({
   drawn: [] as number[][],
   modes: [] as (string | undefined)[],
   renders: 0,
+  last: null as null | { options: unknown },
 }));
 vi.mock('chart.js', () => {
   class Chart {
@@ -25,6 +27,7 @@ vi.mock('chart.js', () => {
     width = 100;
     constructor(_canvas: unknown, config: { data: Chart['data']; options: unknown }) {
       charts.created += 1;
+      charts.last = this;
       this.data = config.data;
       this.options = config.options;
       this.record();
@@ -182,6 +185,30 @@ describe('ChartPage', () => {
       [50, 60, 70],
     ]);
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('70.0 %');
+  });
+
+  it('labels later values after the design units change', async () => {
+    const batchManager = new BatchManager();
+    for (const value of [50, 60]) batchManager.addSampleToCurrentBatch(value);
+    const page = (units: DesignUnits) => (
+      <DesignUnitsContext.Provider value={units}>
+        <ChartPage batchManager={batchManager} />
+      </DesignUnitsContext.Provider>
+    );
+    const { rerender } = render(page(new DesignUnits(414, 896)));
+    await waitFor(() => expect(charts.drawn).toHaveLength(1));
+    // A turned or resized window gives new design units, and the options are made afresh.
+    rerender(page(new DesignUnits(360, 640)));
+    await waitFor(() => expect(charts.modes).toHaveLength(1));
+    act(() => batchManager.addSampleToCurrentBatch(70));
+    await waitFor(() => expect(charts.modes).toHaveLength(2));
+    const x = (charts.last!.options as { scales: { x: unknown } }).scales.x as {
+      afterBuildTicks: (scale: { ticks: { value: number }[] }) => void;
+      ticks: { callback: (value: number) => string };
+    };
+    const scale = { ticks: [] as { value: number }[] };
+    x.afterBuildTicks(scale);
+    expect(scale.ticks.map((tick) => x.ticks.callback(tick.value))).toEqual(['1', '2', '3']);
   });
 
   it('leaves its chart alone while hidden and draws the current values when shown', async () => {

@@ -177,6 +177,78 @@ describe('ListPage swipe that starts on the bin', () => {
   });
 });
 
+describe('ListPage rows of a long batch, scrolled', () => {
+  /** Scrolls the list as a fling or the scroll bar does: far, in one step. */
+  function scrollTo(top: number) {
+    const list = screen.getByTestId('measurement-list');
+    act(() => {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+    });
+  }
+  const values = Array.from({ length: 1000 }, (_, index) => index % 97);
+  const rowHeight = () =>
+    parseFloat(screen.getByTestId('measurement-list').style.getPropertyValue('--row-height'));
+
+  it('shows the right badge, value and key in every row after a jump', () => {
+    renderList(values);
+    scrollTo(400 * rowHeight());
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(5);
+    shown.forEach((row, offset) => {
+      const dataIndex = 999 - 400 - offset;
+      expect(row).toEqual({
+        key: `${dataIndex}-${values[dataIndex]}`,
+        badge: String(dataIndex + 1),
+        value: `${values[dataIndex]} %`,
+      });
+    });
+  });
+
+  it.each([
+    ['a drag', (row: Element) => dragStart(row.firstElementChild!), (row: Element) => dragEnd(row)],
+    [
+      'a press on the bin',
+      (row: Element) => {
+        const bin = within(row as HTMLElement).getByRole('button', { name: 'Delete' });
+        fireEvent.pointerDown(bin, { pointerId: 1, clientX: 380, clientY: 30, button: 0 });
+      },
+      (row: Element) => {
+        const bin = within(row as HTMLElement).getByRole('button', { name: 'Delete' });
+        fireEvent.pointerUp(bin, { pointerId: 1, clientX: 380, clientY: 30 });
+        fireEvent.click(bin);
+      },
+    ],
+  ])(
+    '%s under way when the list jumps ends with the row it began on, removing nothing',
+    (_, begin, end) => {
+      vi.useFakeTimers();
+      const { batchManager } = renderList(values);
+      const top = screen.getAllByTestId('measurement-row')[0]!;
+      begin(top);
+      scrollTo(400 * rowHeight());
+      // Whatever the element under the pointer now shows, the gesture was not meant for it.
+      end(top);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(batchManager.currentBatch.measurements).toEqual(values);
+    },
+  );
+});
+
+/** The first half of a drag to the left across a row: pressed and moved, not yet released. */
+function dragStart(target: Element) {
+  fireEvent.pointerDown(target, { pointerId: 1, clientX: 350, clientY: 30, button: 0 });
+  for (let step = 1; step <= 5; step += 1) {
+    fireEvent.pointerMove(target, { pointerId: 1, clientX: 350 - step * 30, clientY: 30 });
+  }
+}
+
+/** The rest of it: on to the far left, released. */
+function dragEnd(target: Element) {
+  fireEvent.pointerMove(target, { pointerId: 1, clientX: 50, clientY: 30 });
+  fireEvent.pointerUp(target, { pointerId: 1, clientX: 50, clientY: 30 });
+}
+
 describe('ListPage empty state and clearing', () => {
   it('shows the empty state and opens no dialog without values', () => {
     renderList([]);

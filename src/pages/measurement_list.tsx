@@ -1,11 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useListenable } from '../react/use_listenable';
 import type { Batch } from '../services/batch';
 import { AppColors } from '../palette';
 import { measurementDetailOf } from '../widgets/measurement_detail';
 import { MeasurementRow } from './measurement_row';
+import { nearOverscan } from './near_overscan';
+import { RowSlots } from './row_slots';
 import type { PendingRemovals } from './pending_removals';
 import './listpage.css';
 
@@ -55,14 +57,17 @@ export function MeasurementList({
   useListenable(removals);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowHeight = units.h(70);
+  const [rangeExtractor] = useState(nearOverscan);
+  const [slots] = useState(() => new RowSlots());
   // The app does not run the React Compiler; the virtualizer redraws this list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    // Two rows either side: each screenful of new rows costs styling and layout while scrolling.
+    // Two rows either side while scrolling slowly, none after a jump (see nearOverscan).
     overscan: 2,
+    rangeExtractor,
     // Room below the last row so that the floating button does not cover it.
     paddingEnd: units.h(96),
   });
@@ -97,6 +102,18 @@ export function MeasurementList({
   } as CSSProperties;
 
   const measurements = batch.measurements;
+  const rows = virtualizer.getVirtualItems().flatMap((item) => {
+    const dataIndex = count - 1 - item.index;
+    const value = measurements[dataIndex];
+    const id = batch.measurementIdAt(dataIndex);
+    return value === undefined || id === undefined ? [] : [{ item, dataIndex, value, id }];
+  });
+  // While a gap closes every row glides to its place: elements are not handed on then.
+  const rowSlots = slots.assign(
+    rows.map((row) => row.id),
+    closingPlaces.length === 0,
+    (id) => removals.phaseOf(id) !== undefined,
+  );
   return (
     <div
       ref={scrollRef}
@@ -106,16 +123,12 @@ export function MeasurementList({
       style={sizes}
     >
       <div className="measurement-list-content" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {rows.map(({ item, dataIndex, value, id }, index) => {
           const place = item.index;
-          const dataIndex = count - 1 - place;
-          const value = measurements[dataIndex];
-          const id = batch.measurementIdAt(dataIndex);
-          if (value === undefined || id === undefined) return null;
           const detail = measurementDetailOf(batch, value, dataIndex);
           return (
             <MeasurementRow
-              key={id}
+              key={rowSlots[index]}
               id={id}
               value={value}
               dataIndex={dataIndex}

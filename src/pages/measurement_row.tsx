@@ -26,10 +26,11 @@ export interface MeasurementRowProps {
 }
 
 /**
- * A row that a swipe from the end towards the start removes, as does a tap on its bin. Rows
- * mount and unmount at every screenful while a long list scrolls, so a row is a few plain
- * elements whose static styles come from listpage.css; only its place and the swipe's offset
- * are set on the element.
+ * A row that a swipe from the end towards the start removes, as does a tap on its bin. A row
+ * is drawn for every screenful while a long list scrolls, so it is a few plain elements whose
+ * static styles come from listpage.css; only its place and the swipe's offset are set on the
+ * element. Its element may go on to show another measurement once this one has scrolled out
+ * of the rows built (see RowSlots): everything it does is named by `id`.
  */
 export const MeasurementRow = memo(function MeasurementRow({
   id,
@@ -44,7 +45,7 @@ export const MeasurementRow = memo(function MeasurementRow({
   onBin,
 }: MeasurementRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const swipe = useSwipeToDismiss(rowRef, () => onSwipedAway(id), leaving !== undefined);
+  const swipe = useSwipeToDismiss(rowRef, () => onSwipedAway(id), leaving !== undefined, id);
 
   const rowClass = leaving === 'closing' ? 'measurement-row is-closing' : 'measurement-row';
   const cardClass =

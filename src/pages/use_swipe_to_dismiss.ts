@@ -14,6 +14,8 @@ const FLING_VELOCITY = 700;
 const TOUCH_SLOP = 8;
 
 interface Drag {
+  /** The measurement the drag began on. */
+  identity: number;
   pointerId: number;
   startX: number;
   startY: number;
@@ -42,21 +44,35 @@ export interface SwipeToDismiss {
  * `onDismiss`; otherwise the element settles back. A vertical movement is left to scrolling.
  * The click that ends a drag is swallowed, so a drag that begins on a button never presses it.
  * While `disabled` (the row is already leaving) presses are ignored.
+ *
+ * `identity` names what the element shows. The list hands an element on to another
+ * measurement once its own has left the rows built: a drag or a press under way belongs to
+ * the measurement it began on, so it ends there, and neither dismisses nor clicks the next.
  */
 export function useSwipeToDismiss(
   elementRef: RefObject<HTMLElement | null>,
   onDismiss: () => void,
   disabled: boolean,
+  identity: number,
 ): SwipeToDismiss {
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
+  const pressedOn = useRef<number | null>(null);
+  const [owner, setOwner] = useState(identity);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  if (owner !== identity) {
+    setOwner(identity);
+    setOffset(0);
+    setDragging(false);
+  }
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     swallowClick.current = false;
+    pressedOn.current = identity;
     if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
     drag.current = {
+      identity,
       pointerId: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
@@ -67,6 +83,10 @@ export function useSwipeToDismiss(
   const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
+    if (current.identity !== identity) {
+      drag.current = null;
+      return;
+    }
     const dx = event.clientX - current.startX;
     const dy = event.clientY - current.startY;
     if (!current.horizontal) {
@@ -89,7 +109,7 @@ export function useSwipeToDismiss(
     const current = drag.current;
     if (current === null || current.pointerId !== event.pointerId) return;
     drag.current = null;
-    if (!current.horizontal) return;
+    if (!current.horizontal || current.identity !== identity) return;
     setDragging(false);
     setOffset(0);
     const dx = Math.min(0, event.clientX - current.startX);
@@ -103,7 +123,11 @@ export function useSwipeToDismiss(
     if (!cancelled && !disabled && (farEnough || flung)) onDismiss();
   };
   const onClickCapture = (event: ReactMouseEvent<HTMLElement>) => {
-    if (!swallowClick.current) return;
+    const pressed = pressedOn.current;
+    pressedOn.current = null;
+    // A click without a press before it (the keyboard) is the element's own.
+    const elsewhere = pressed !== null && pressed !== identity;
+    if (!swallowClick.current && !elsewhere) return;
     swallowClick.current = false;
     event.stopPropagation();
     event.preventDefault();

@@ -26,6 +26,17 @@ export interface StoredBatch {
   target?: number | null;
   lowerLimit?: number | null;
   upperLimit?: number | null;
+  /** How the store that gave back this batch holds its values; absent when it gave none. */
+  layout?: StoredLayout;
+}
+
+/**
+ * A batch's values as a store holds them: in blocks, in the values' order, each under its key
+ * (keys rise along the values) with the number of values it holds.
+ */
+export interface StoredLayout {
+  keys: number[];
+  counts: number[];
 }
 
 /** The whole registry: every batch in the registry's order, and which one is current. */
@@ -37,31 +48,46 @@ export interface StoredRegistry {
 /** Everything of a batch but its values: what changes with a rename, a setting or a reading. */
 export type StoredBatchHeader = Omit<
   StoredBatch,
-  'measurements' | 'measurementTimes' | 'measurementReadings' | 'measurementReadingCounts'
+  | 'measurements'
+  | 'measurementTimes'
+  | 'measurementReadings'
+  | 'measurementReadingCounts'
+  | 'layout'
 > & {
   /** How many measurements the batch holds. */
   measurementCount: number;
+  /** Its blocks once the update is written. */
+  layout: StoredLayout;
 };
 
 /**
- * A batch's values from position `from` to its end, one list per column; the values before
- * `from` are the ones the store already holds.
+ * Values of a batch, in a row, one typed array per column: the database copies each in one
+ * piece, where a list of numbers is copied number by number.
  */
 export interface StoredValues {
-  from: number;
-  measurements: number[];
-  /** Completion times, null where a measurement has none. */
-  times: (number | null)[];
+  measurements: Float64Array;
+  /** Completion times, NaN where a measurement has none. */
+  times: Float64Array;
   /** The readings of those measurements, one after the other; `readingCounts` shares them out. */
-  readings: number[];
-  readingCounts: number[];
+  readings: Float64Array;
+  readingCounts: Float64Array;
 }
 
-/** One batch written: its header, and its values from the first one that changed. */
+/** One block of a batch's values, written whole under its key. */
+export interface StoredBlock {
+  key: number;
+  values: StoredValues;
+}
+
+/**
+ * One batch written: its header, the blocks that changed and the keys of blocks that went.
+ * With `replaceAll`, every block the store held for the batch goes first.
+ */
 export interface StoredBatchUpdate {
   header: StoredBatchHeader;
-  /** Null when no value changed: only the header is written. */
-  values: StoredValues | null;
+  replaceAll: boolean;
+  blocks: StoredBlock[];
+  removedBlocks: number[];
 }
 
 /** What changed since the last save; applied all together or not at all. */
@@ -106,10 +132,7 @@ export interface BatchStore {
    * `BatchStoreError` when the store cannot be used; it is then left exactly as it was.
    */
   load(): Promise<StoredRegistry | null>;
-  /**
-   * The store keeps a batch's values in blocks of this many, and rewrites a block whole: the
-   * values of a change start at a multiple of it.
-   */
+  /** The most values a block holds: the writer lays the blocks out within it. */
   readonly blockSize: number;
   /** Writes the changes in one step: after a failure (a rejection) none of them is kept. */
   save(changes: BatchStoreChanges): Promise<void>;

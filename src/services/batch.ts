@@ -1,4 +1,5 @@
 import type { StoredBatch, StoredBatchHeader, StoredValues } from '../platform/batch_store';
+import type { ValueEdit } from './block_layout';
 
 /** Rounds to the nearest integer, halfway values away from zero (-50.5 → -51). */
 function roundHalfAwayFromZero(value: number): number {
@@ -53,12 +54,12 @@ export class Batch {
   private _ids: number[] = [];
   private _idsFor: number[] = this.measurements;
   /**
-   * For the store: the first position whose measurement or record changed since the last
-   * `takeChangedFrom` (Infinity when none has), and the lists and length that this accounts
-   * for. Lists replaced or resized by code that goes round the methods count as changed from
-   * where they differ.
+   * For the store: the changes of the values since the last `takeEdits`, or `_rewrite` when
+   * they are not known one by one (a new batch, a clear, lists replaced or resized by code
+   * that goes round the methods), and the lists and length that this accounts for.
    */
-  private _changedFrom = 0;
+  private _edits: ValueEdit[] = [];
+  private _rewrite = true;
   private _trackedMeasurements: number[] = this.measurements;
   private _trackedRecords: (MeasurementRecord | null)[] = this.measurementRecords;
   private _trackedLength = 0;
@@ -94,38 +95,46 @@ export class Batch {
     });
     batch._updateStats();
     // The store holds all of it already.
-    batch.takeChangedFrom();
+    batch.takeEdits();
     return batch;
   }
 
   /**
-   * The first position whose value may differ from what the store was last given (the
-   * batch's length when only measurements were added or removed at the end, Infinity when no
-   * measurement changed), and from now on nothing has changed.
+   * How the values changed since the store was last told: one edit after the other, or
+   * `rewrite` when only all of them would say it. From now on nothing has changed.
    */
-  takeChangedFrom(): number {
+  takeEdits(): { rewrite: boolean; edits: ValueEdit[] } {
     this._noteUntracked();
-    const from = this._changedFrom;
-    this._changedFrom = Infinity;
-    return from === Infinity ? Infinity : Math.min(from, this.measurements.length);
+    const taken = { rewrite: this._rewrite, edits: this._rewrite ? [] : this._edits };
+    this._rewrite = false;
+    this._edits = [];
+    return taken;
   }
 
   /** The whole batch as a store gives it back: a copy, which later changes leave alone. */
   toStored(): StoredBatch {
     const { measurementCount: _count, ...fields } = this.toStoredHeader();
-    const values = this.toStoredValues(0);
+    const times: (number | null)[] = [];
+    const readings: number[] = [];
+    const counts: number[] = [];
+    for (let index = 0; index < this.measurements.length; index++) {
+      const record = this.measurementRecords[index] ?? null;
+      times.push(record?.completedAt ?? null);
+      counts.push(record?.readings.length ?? 0);
+      if (record !== null) readings.push(...record.readings);
+    }
     return {
       ...fields,
-      measurements: values.measurements,
-      measurementTimes: values.times,
-      measurementReadings: values.readings,
-      measurementReadingCounts: values.readingCounts,
+      measurements: this.measurements.slice(),
+      measurementTimes: times,
+      measurementReadings: readings,
+      measurementReadingCounts: counts,
     };
   }
 
-  /** Everything of the batch but its values, for the store. */
-  toStoredHeader(): StoredBatchHeader {
-    const header: StoredBatchHeader = {
+  /** Everything of the batch but its values and their layout, for the store. */
+  toStoredHeader(): Omit<StoredBatchHeader, 'layout'> {
+    const header: Omit<StoredBatchHeader, 'layout'> = {
       id: this.id,
       name: this.name,
       measurementCount: this.measurements.length,
@@ -156,19 +165,30 @@ export class Batch {
     return copy;
   }
 
-  /** The values from position `from` to the end, copied, for the store. */
-  toStoredValues(from: number): StoredValues {
-    const times: (number | null)[] = [];
-    const readings: number[] = [];
-    const readingCounts: number[] = [];
+  /** The values from position `start` up to `end`, copied, for the store. */
+  toStoredValues(start: number, end: number): StoredValues {
+    const count = end - start;
+    const measurements = new Float64Array(count);
+    const times = new Float64Array(count);
+    const readingCounts = new Float64Array(count);
     const records = this.measurementRecords;
-    for (let index = from; index < this.measurements.length; index++) {
-      const record = records[index] ?? null;
-      times.push(record?.completedAt ?? null);
-      readingCounts.push(record?.readings.length ?? 0);
-      if (record !== null) for (const reading of record.readings) readings.push(reading);
+    let readingTotal = 0;
+    for (let index = 0; index < count; index++) {
+      measurements[index] = this.measurements[start + index]!;
+      const record = records[start + index] ?? null;
+      times[index] = record?.completedAt ?? NaN;
+      const readingCount = record?.readings.length ?? 0;
+      readingCounts[index] = readingCount;
+      readingTotal += readingCount;
     }
-    return { from, measurements: this.measurements.slice(from), times, readings, readingCounts };
+    const readings = new Float64Array(readingTotal);
+    let position = 0;
+    for (let index = start; index < end; index++) {
+      const record = records[index] ?? null;
+      if (record === null) continue;
+      for (const reading of record.readings) readings[position++] = reading;
+    }
+    return { measurements, times, readings, readingCounts };
   }
 
   /** How many readings are averaged into one measurement. */
@@ -198,7 +218,7 @@ export class Batch {
     this.measurements.push(roundHalfAwayFromZero(sum / this._measuresPerFruit));
     this._ids.push(nextMeasurementId++);
     this.measurementRecords.push({ completedAt: at, readings: this.pendingSamples.slice() });
-    this._changed(this.measurements.length - 1);
+    this._edited({ added: 1 });
     this._updateStats();
   }
 
@@ -225,7 +245,7 @@ export class Batch {
       this.measurements.pop();
       this._ids.pop();
       this.measurementRecords.pop();
-      this._changed(this.measurements.length);
+      this._edited({ removedAt: this.measurements.length });
       this.pendingSamples = [];
       this._updateStats();
     } else {
@@ -241,7 +261,7 @@ export class Batch {
     this.measurements.splice(index, 1);
     this._ids.splice(index, 1);
     this.measurementRecords.splice(index, 1);
-    this._changed(index);
+    this._edited({ removedAt: index });
     this._updateStats();
   }
 
@@ -270,32 +290,40 @@ export class Batch {
     this.measurements = [];
     this.measurementRecords = [];
     this.pendingSamples = [];
-    this._changed(0);
+    this._rewrite = true;
+    this._edits = [];
+    this._track();
     this._updateStats();
   }
 
   /**
-   * Folds into the change mark what went round the methods since they last looked (a list
-   * replaced, or grown or shortened directly), and follows the lists as they now are.
+   * What went round the methods since they last looked (a list replaced, or grown or
+   * shortened directly) makes the next write a rewrite; the lists as they now are followed.
    */
   private _noteUntracked(): void {
-    const length = this.measurements.length;
     if (
       this.measurements !== this._trackedMeasurements ||
-      this.measurementRecords !== this._trackedRecords
+      this.measurementRecords !== this._trackedRecords ||
+      this.measurements.length !== this._trackedLength
     ) {
-      this._changedFrom = 0;
-    } else if (length !== this._trackedLength) {
-      this._changedFrom = Math.min(this._changedFrom, length, this._trackedLength);
+      this._rewrite = true;
+      this._edits = [];
     }
-    this._trackedMeasurements = this.measurements;
-    this._trackedRecords = this.measurementRecords;
-    this._trackedLength = length;
+    this._track();
   }
 
-  /** A method changed the values from `index` on; called after the change. */
-  private _changed(index: number): void {
-    this._changedFrom = Math.min(this._changedFrom, index);
+  /** A method changed the values as `edit` says; called after the change. */
+  private _edited(edit: ValueEdit): void {
+    if (!this._rewrite) {
+      const last = this._edits[this._edits.length - 1];
+      // A burst of readings is one edit.
+      if ('added' in edit && last !== undefined && 'added' in last) last.added += edit.added;
+      else this._edits.push(edit);
+    }
+    this._track();
+  }
+
+  private _track(): void {
     this._trackedMeasurements = this.measurements;
     this._trackedRecords = this.measurementRecords;
     this._trackedLength = this.measurements.length;

@@ -313,26 +313,46 @@ describe('kept on the device', () => {
     batch.addSample(reading, 1);
     if (batch.pendingSamples.length === batch.measuresPerFruit) batch.pendingSamples = [];
   };
-  it.each<[string, (batch: Batch) => void, number]>([
-    ['nothing', () => {}, Infinity],
-    ['a fruit begun', (b) => ((b.measuresPerFruit = 2), add(b, 7)), Infinity],
-    ['a measurement added', (b) => add(b, 7), 6],
-    ['the third removed', (b) => b.removeSampleAt(2), 2],
-    ['the last removed', (b) => b.removeLastSample(), 5],
-    ['the third and then the last removed', (b) => (b.removeSampleAt(2), b.removeLastSample()), 2],
-    ['all cleared', (b) => b.clearMeasurements(), 0],
-    ['the list replaced', (b) => (b.measurements = [1, 2, 3]), 0],
-    ['the records replaced', (b) => (b.measurementRecords = []), 0],
-    ['a value pushed round the methods', (b) => b.measurements.push(9), 6],
-    ['a value pushed round them, then one added', (b) => (b.measurements.push(9), add(b, 7)), 6],
-    ['the list cut round the methods', (b) => (b.measurements.length = 4), 4],
-  ])('tells the store the first value that changed: %s', (_case, change, from) => {
+  const rewrite = { rewrite: true, edits: [] };
+  it.each<[string, (batch: Batch) => void, ReturnType<Batch['takeEdits']>]>([
+    ['nothing', () => {}, { rewrite: false, edits: [] }],
+    ['a fruit begun', (b) => ((b.measuresPerFruit = 2), add(b, 7)), { rewrite: false, edits: [] }],
+    [
+      'measurements added, as one edit',
+      (b) => (add(b, 7), add(b, 8)),
+      { rewrite: false, edits: [{ added: 2 }] },
+    ],
+    [
+      'removals and additions in their order',
+      (b) => (
+        b.removeSampleAt(2),
+        add(b, 7),
+        b.removeLastSample(),
+        b.removeMeasurement(b.measurementIdAt(0)!)
+      ),
+      {
+        rewrite: false,
+        edits: [{ removedAt: 2 }, { added: 1 }, { removedAt: 5 }, { removedAt: 0 }],
+      },
+    ],
+    ['all cleared', (b) => (b.removeSampleAt(1), b.clearMeasurements(), add(b, 7)), rewrite],
+    ['the list replaced', (b) => (b.measurements = [1, 2, 3]), rewrite],
+    ['the records replaced', (b) => (b.measurementRecords = []), rewrite],
+    ['a value pushed round the methods', (b) => b.measurements.push(9), rewrite],
+    [
+      'a value pushed round them, then one added',
+      (b) => (b.measurements.push(9), add(b, 7)),
+      rewrite,
+    ],
+    ['the list cut round the methods', (b) => (b.measurements.length = 4), rewrite],
+  ])('tells the store how its values changed: %s', (_case, change, edits) => {
     const batch = new Batch('b', 'B');
+    expect(batch.takeEdits()).toEqual(rewrite);
     for (const value of [1, 2, 3, 4, 5, 6]) add(batch, value);
-    batch.takeChangedFrom();
+    batch.takeEdits();
     change(batch);
-    expect(batch.takeChangedFrom()).toBe(from);
-    expect(batch.takeChangedFrom()).toBe(Infinity);
+    expect(batch.takeEdits()).toEqual(edits);
+    expect(batch.takeEdits()).toEqual({ rewrite: false, edits: [] });
   });
 
   it('stores a batch without times or settings exactly as before they existed', () => {
@@ -351,12 +371,11 @@ describe('kept on the device', () => {
         'sampleCount',
       ].sort(),
     );
-    expect(batch.toStoredValues(0)).toEqual({
-      from: 0,
-      measurements: [5],
-      times: [null],
-      readings: [],
-      readingCounts: [0],
+    expect(batch.toStoredValues(0, 1)).toEqual({
+      measurements: Float64Array.of(5),
+      times: Float64Array.of(NaN),
+      readings: new Float64Array(0),
+      readingCounts: Float64Array.of(0),
     });
   });
 });

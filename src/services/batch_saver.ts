@@ -4,8 +4,11 @@ import {
   type BatchStore,
   type BatchStoreChanges,
   type BatchStoreFailure,
+  type StoredBatchUpdate,
+  type StoredLayout,
 } from '../platform/batch_store';
 import type { Batch } from './batch';
+import { BlockLayout, type BlockWork } from './block_layout';
 
 /**
  * How long changes gather before they are written together. A burst of readings becomes a
@@ -33,19 +36,24 @@ export class BatchSaver {
   private readonly _store: BatchStore;
   private readonly _registry: () => SavedRegistry;
   private _changedIds = new Set<string>();
-  /**
-   * Per batch, the first position of values given to a write that failed: the next write
-   * gives them again.
-   */
-  private _unsavedFrom = new Map<string, number>();
+  /** Per batch, how the store holds its values once the writes given so far are made. */
+  private readonly _layouts = new Map<string, BlockLayout>();
   private _registryChanged = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _writing: Promise<void> | null = null;
   private _stopped = false;
 
-  constructor(store: BatchStore, registry: () => SavedRegistry) {
+  /** `layouts`: how the store held the batches it gave back, by id. */
+  constructor(
+    store: BatchStore,
+    registry: () => SavedRegistry,
+    layouts: ReadonlyMap<string, StoredLayout> = new Map(),
+  ) {
     this._store = store;
     this._registry = registry;
+    for (const [id, layout] of layouts) {
+      this._layouts.set(id, new BlockLayout(store.blockSize, layout));
+    }
   }
 
   /** The batch with this id changed, appeared or was removed. */
@@ -103,16 +111,15 @@ export class BatchSaver {
     const ids = this._changedIds;
     this._changedIds = new Set();
     this._registryChanged = false;
-    const changes = this._changes(ids);
+    const works = new Map<string, BlockWork>();
+    const changes = this._changes(ids, works);
     let failed = false;
     const writing = this._store.save(changes).then(
       () => {},
       (error: unknown) => {
         failed = true;
         for (const id of ids) this._changedIds.add(id);
-        for (const { header, values } of changes.put) {
-          if (values !== null) this._keepUnsaved(header.id, values.from);
-        }
+        for (const [id, work] of works) this._layouts.get(id)?.giveBack(work);
         this._registryChanged = true;
         if (this.failureNotifier.value === null) this.failureNotifier.value = storeFailureOf(error);
       },
@@ -127,7 +134,7 @@ export class BatchSaver {
     return this._writing;
   }
 
-  private _changes(ids: Set<string>): BatchStoreChanges {
+  private _changes(ids: Set<string>, works: Map<string, BlockWork>): BatchStoreChanges {
     const { batches, currentBatch } = this._registry();
     const changes: BatchStoreChanges = {
       put: [],
@@ -135,25 +142,46 @@ export class BatchSaver {
       order: [...batches.keys()],
       currentBatchId: currentBatch.id,
     };
-    const block = this._store.blockSize;
     for (const id of ids) {
       const batch = batches.get(id);
-      const unsaved = this._unsavedFrom.get(id) ?? Infinity;
-      this._unsavedFrom.delete(id);
       if (batch === undefined) {
         changes.deleted.push(id);
+        this._layouts.delete(id);
         continue;
       }
-      const changedFrom = Math.min(unsaved, batch.takeChangedFrom());
-      const from = Math.min(changedFrom, batch.measurements.length);
-      // Whole blocks: from the start of the block holding the first changed value.
-      const values = changedFrom === Infinity ? null : batch.toStoredValues(from - (from % block));
-      changes.put.push({ header: batch.toStoredHeader(), values });
+      const work = this._workFor(batch);
+      works.set(id, work);
+      changes.put.push(this._update(batch, work));
     }
     return changes;
   }
 
-  private _keepUnsaved(id: string, from: number): void {
-    this._unsavedFrom.set(id, Math.min(from, this._unsavedFrom.get(id) ?? Infinity));
+  /** The blocks of `batch` to write, after its edits since the last write. */
+  private _workFor(batch: Batch): BlockWork {
+    const length = batch.measurements.length;
+    const { rewrite, edits } = batch.takeEdits();
+    let layout = this._layouts.get(batch.id);
+    if (layout === undefined) {
+      // A batch this saver has not written: whatever the store holds of it goes.
+      layout = BlockLayout.unknown(this._store.blockSize, length);
+      this._layouts.set(batch.id, layout);
+    } else if (rewrite) {
+      layout.rebuild(length);
+    } else {
+      layout.apply(edits);
+    }
+    return layout.takeWork();
+  }
+
+  private _update(batch: Batch, work: BlockWork): StoredBatchUpdate {
+    return {
+      header: { ...batch.toStoredHeader(), layout: this._layouts.get(batch.id)!.layout },
+      replaceAll: work.replaceAll,
+      blocks: work.blocks.map(({ key, start, count }) => ({
+        key,
+        values: batch.toStoredValues(start, start + count),
+      })),
+      removedBlocks: work.removed,
+    };
   }
 }

@@ -4,6 +4,7 @@ import {
   storeFailureOf,
   type BatchStore,
   type BatchStoreFailure,
+  type StoredLayout,
   type StoredRegistry,
 } from '../platform/batch_store';
 import { Batch } from './batch';
@@ -71,7 +72,12 @@ export class BatchManager {
     const fresh = restored === null || restored.batches.length === 0;
     // Both publish "select" once; nothing is saved for it.
     this.currentBatch = fresh ? this._initializeDefaultBatch() : this._restoreFrom(restored);
-    const saver = options.store === undefined ? null : new BatchSaver(options.store, () => this);
+    const layouts = new Map<string, StoredLayout>();
+    for (const stored of restored?.batches ?? []) {
+      if (stored.layout !== undefined) layouts.set(stored.id, stored.layout);
+    }
+    const saver =
+      options.store === undefined ? null : new BatchSaver(options.store, () => this, layouts);
     this._saver = saver;
     // An empty store gets the default batch with the first change, whichever batch it touches.
     if (fresh) saver?.batchNotYetStored(DEFAULT_BATCH_ID);

@@ -21,6 +21,12 @@ function contents(manager: BatchManager) {
   };
 }
 
+/** Removes the measurement at `index` of the current batch as the list does. */
+function removeAt(manager: BatchManager, index: number): void {
+  manager.currentBatch.removeMeasurement(manager.currentBatch.measurementIdAt(index)!);
+  manager.notifyBatchAction('delete');
+}
+
 /** A registry with three batches, values in two of them, a fruit begun in the current one. */
 async function session(store = new FakeBatchStore()) {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -164,7 +170,7 @@ describe('BatchManager with a store', () => {
   });
 
   it('gathers a burst of readings into one write that holds every one of them', async () => {
-    const store = new FakeBatchStore();
+    const store = new FakeBatchStore(null, 1024);
     const manager = await BatchManager.restore(store);
     for (let index = 0; index < 10_000; index++) manager.addSampleToCurrentBatch(index % 100);
     expect(store.saves).toHaveLength(0);
@@ -173,42 +179,49 @@ describe('BatchManager with a store', () => {
     expect(manager.hasUnsavedChanges).toBe(false);
   });
 
-  it.each<[string, (manager: BatchManager) => void, number | null]>([
-    ['one more measurement', (m) => m.addSampleToCurrentBatch(70), 8],
+  const none: { replaceAll: boolean; blocks: number[]; removed: number[] } = {
+    replaceAll: false,
+    blocks: [],
+    removed: [],
+  };
+  it.each<[string, (manager: BatchManager) => void, typeof none]>([
+    ['one more measurement', (m) => m.addSampleToCurrentBatch(70), { ...none, blocks: [2] }],
     [
-      'one more when the last block is full',
-      (m) => [70, 71].forEach((v) => m.addSampleToCurrentBatch(v)),
-      8,
+      'five more, filling the last block and opening one',
+      (m) => [1, 2, 3, 4, 5].forEach((value) => m.addSampleToCurrentBatch(value)),
+      { ...none, blocks: [2, 3] },
     ],
     [
       'the readings of a fruit begun',
       (m) => (m.setMeasuresPerFruit(2), m.addSampleToCurrentBatch(70)),
-      null,
+      none,
     ],
-    ['a rename', (m) => m.renameBatch('default', 'Noon'), null],
+    ['a rename', (m) => m.renameBatch('default', 'Noon'), none],
     [
       'new settings',
       (m) =>
         m.setBatchSettings('default', { target: 9, lowerLimit: null, upperLimit: null, note: '' }),
-      null,
+      none,
     ],
-    ['another number of readings per fruit', (m) => m.setMeasuresPerFruit(3), null],
+    ['another number of readings per fruit', (m) => m.setMeasuresPerFruit(3), none],
+    ['the first measurement removed', (m) => removeAt(m, 0), { ...none, blocks: [0] }],
     [
-      'a measurement of the second block removed',
-      (m) => (
-        m.currentBatch.removeMeasurement(m.currentBatch.measurementIdAt(5)!),
-        m.notifyBatchAction('delete')
-      ),
-      4,
+      'two of the second block removed',
+      (m) => (removeAt(m, 5), removeAt(m, 4)),
+      { ...none, blocks: [1] },
     ],
-    ['the last measurement removed', (m) => m.removeLastSampleFromCurrentBatch(), 8],
+    [
+      'the last measurement removed',
+      (m) => m.removeLastSampleFromCurrentBatch(),
+      { ...none, removed: [2] },
+    ],
     [
       'the batch cleared',
       (m) => (m.currentBatch.clearMeasurements(), m.notifyBatchAction('clear_all')),
-      0,
+      { ...none, replaceAll: true },
     ],
-  ])('writes %s from the block it touched on', async (_case, change, from) => {
-    // Blocks of four: [0–3] [4–7] [8].
+  ])('writes the blocks %s touched, and no other', async (_case, change, expected) => {
+    // Blocks of four: keys 0, 1 and 2 holding 4, 4 and 1 values.
     const store = new FakeBatchStore(null, 4);
     const manager = await BatchManager.restore(store);
     for (let value = 1; value <= 9; value++) manager.addSampleToCurrentBatch(value);
@@ -216,7 +229,31 @@ describe('BatchManager with a store', () => {
     change(manager);
     await manager.flush();
     expect(store.saves).toHaveLength(2);
-    expect(store.saves[1]!.put.map(({ values }) => values?.from ?? null)).toEqual([from]);
+    const [update] = store.saves[1]!.put;
+    expect({
+      replaceAll: update!.replaceAll,
+      blocks: update!.blocks.map(({ key }) => key),
+      removed: update!.removedBlocks,
+    }).toEqual(expected);
+    const restored = await BatchManager.restore(new FakeBatchStore(store.snapshot()));
+    expect(contents(restored)).toEqual(contents(manager));
+  });
+
+  it('goes on from the layout it restored, after a reload', async () => {
+    const store = new FakeBatchStore(null, 4);
+    const manager = await BatchManager.restore(store);
+    for (let value = 1; value <= 9; value++) manager.addSampleToCurrentBatch(value);
+    await manager.flush();
+    removeAt(manager, 0);
+    await manager.flush();
+    const again = await BatchManager.restore(store);
+    again.addSampleToCurrentBatch(10);
+    removeAt(again, 3);
+    await again.flush();
+    const [update] = store.saves.at(-1)!.put;
+    expect(update!.header.layout).toEqual({ keys: [0, 1, 2], counts: [3, 3, 2] });
+    expect(update!.blocks.map(({ key }) => key)).toEqual([1, 2]);
+    expect((await store.load())?.batches[0]?.measurements).toEqual([2, 3, 4, 6, 7, 8, 9, 10]);
   });
 
   it('writes a change made during a write with the next write', async () => {

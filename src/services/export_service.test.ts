@@ -339,7 +339,7 @@ describe.each([
     expect(r.log).toEqual(['❌ File save canceled.']);
   });
 
-  it('when it refuses a stale tap, fails with the browser\'s error and writes nothing', async () => {
+  it("when it refuses a stale tap, fails with the browser's error and writes nothing", async () => {
     const activation = new FakeUserActivation();
     const r = rig({ activation });
     slow(r.permissions, 'status', activation);

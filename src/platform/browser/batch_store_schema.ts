@@ -1,5 +1,11 @@
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
-import type { StoredBatch, StoredBatchHeader, StoredValues } from '../batch_store';
+import type {
+  StoredBatch,
+  StoredBatchHeader,
+  StoredBatchUpdate,
+  StoredLayout,
+  StoredValues,
+} from '../batch_store';
 
 export const DATABASE_NAME = 'orvelis';
 /** One record per batch, under its id: everything but its values (its whole self in version 1). */
@@ -11,9 +17,9 @@ export const REGISTRY = 'registry';
 export const REGISTRY_KEY = 'state';
 
 /**
- * Values per block. Adding a measurement rewrites the last block, removing one rewrites the
- * blocks from its own on: small enough that the first costs little, large enough that a long
- * batch is a few dozen records to read at start-up.
+ * Values per block at most. Adding a measurement rewrites the last block, removing one the
+ * block that held it: small enough that either costs little, large enough that a long batch
+ * is a few dozen records to read at start-up.
  */
 export const BLOCK_SIZE = 1024;
 
@@ -23,7 +29,7 @@ export interface RegistryRecord {
 }
 
 /**
- * The values of block `index` of a batch, column by column: a completion time is NaN where
+ * The values of one block of a batch, under its key `index`, column by column: a completion time is NaN where
  * the measurement has none; `readings` holds the readings of the block's measurements one
  * after the other, `readingCounts` how many belong to each. Typed arrays: the database copies
  * each in one piece.
@@ -66,9 +72,11 @@ export const MIGRATIONS: readonly Migration[] = [
     if (whole.includes(null)) throw new Error('a batch record is damaged');
     const writes: Promise<unknown>[] = [];
     for (const batch of whole as StoredBatch[]) {
-      const { header, values } = splitBatch(batch);
+      const { header, blocks: written } = splitBatch(batch, BLOCK_SIZE);
       writes.push(batches.put(encodeHeader(header)));
-      for (const block of encodeBlocks(header, values)) writes.push(blocks.put(block));
+      for (const { key, values } of written) {
+        writes.push(blocks.put(encodeBlock(header.id, key, values)));
+      }
     }
     await Promise.all(writes);
   },
@@ -143,7 +151,7 @@ function decodeSettings(record: Record<string, unknown>): Settings | null {
   return settings;
 }
 
-type HeaderFields = Omit<StoredBatchHeader, 'measurementCount'>;
+type HeaderFields = Omit<StoredBatchHeader, 'measurementCount' | 'layout'>;
 
 /** Everything of a batch record but its values, checked; null when something is malformed. */
 function decodeHeaderFields(record: Record<string, unknown>): HeaderFields | null {
@@ -211,96 +219,123 @@ export function decodeWholeBatch(value: unknown): StoredBatch | null {
   return { ...fields, measurements, ...lists };
 }
 
+/** Blocks of `blockSize` values, the last one holding what is left, under keys 0, 1, 2… */
+export function filledLayout(count: number, blockSize: number): StoredLayout {
+  const layout: StoredLayout = { keys: [], counts: [] };
+  for (let start = 0, key = 0; start < count; start += blockSize, key++) {
+    layout.keys.push(key);
+    layout.counts.push(Math.min(blockSize, count - start));
+  }
+  return layout;
+}
+
 /**
- * A whole batch as a header and its values from the first. A position beyond the batch's
- * times or reading counts has none, as when the batch is restored; readings beyond the
- * counts belong to no measurement.
+ * A whole batch as a header and filled blocks. A position beyond the batch's times or
+ * reading counts has none, as when the batch is restored; readings beyond the counts
+ * belong to no measurement.
  */
-export function splitBatch(batch: StoredBatch): {
-  header: StoredBatchHeader;
-  values: StoredValues;
-} {
+export function splitBatch(
+  batch: StoredBatch,
+  blockSize: number,
+): Pick<StoredBatchUpdate, 'header' | 'blocks'> {
   const {
     measurements,
     measurementTimes = [],
     measurementReadings = [],
     measurementReadingCounts = [],
+    layout: _layout,
     ...fields
   } = batch;
-  const times = measurements.map((_, index) => measurementTimes[index] ?? null);
-  const readingCounts = measurements.map((_, index) => measurementReadingCounts[index] ?? 0);
-  const used = readingCounts.reduce((sum, count) => sum + count, 0);
-  return {
-    header: { ...fields, measurementCount: measurements.length },
-    values: {
-      from: 0,
-      measurements: measurements.slice(),
-      times,
-      readings: measurementReadings.slice(0, used),
-      readingCounts,
-    },
-  };
+  const layout = filledLayout(measurements.length, blockSize);
+  let start = 0;
+  let reading = 0;
+  const blocks = layout.keys.map((key, index) => {
+    const end = start + layout.counts[index]!;
+    const readingCounts = measurements
+      .slice(start, end)
+      .map((_, at) => measurementReadingCounts[start + at] ?? 0);
+    const used = readingCounts.reduce((sum, count) => sum + count, 0);
+    const values: StoredValues = {
+      measurements: Float64Array.from(measurements.slice(start, end)),
+      times: Float64Array.from(readingCounts, (_, at) => measurementTimes[start + at] ?? NaN),
+      readings: Float64Array.from(measurementReadings.slice(reading, reading + used)),
+      readingCounts: Float64Array.from(readingCounts),
+    };
+    start = end;
+    reading += used;
+    return { key, values };
+  });
+  return { header: { ...fields, measurementCount: measurements.length, layout }, blocks };
+}
+
+function layoutProblem(layout: StoredLayout, count: number): string | null {
+  const { keys, counts } = layout;
+  if (keys.length !== counts.length) return 'a layout of as many keys as counts';
+  if (!keys.every((key, index) => isCount(key) && (index === 0 || key > keys[index - 1]!))) {
+    return 'keys that rise';
+  }
+  if (!counts.every((each) => isCount(each) && each > 0)) return 'blocks that hold values';
+  if (counts.reduce((sum, each) => sum + each, 0) !== count) return 'blocks that hold the count';
+  return null;
 }
 
 /** A header as its record is written: the pending readings as a typed array. */
 export function encodeHeader(header: StoredBatchHeader): Record<string, unknown> {
-  return { ...header, pendingSamples: Float64Array.from(header.pendingSamples) };
+  const problem = layoutProblem(header.layout, header.measurementCount);
+  if (problem !== null) throw new Error(`batch ${header.id} needs ${problem}`);
+  return {
+    ...header,
+    pendingSamples: Float64Array.from(header.pendingSamples),
+    layout: { keys: header.layout.keys.slice(), counts: header.layout.counts.slice() },
+  };
 }
 
 /**
- * The blocks that hold `values`, from the block they start at to the batch's last one.
- * Throws when the values do not start at a block's start or do not end the batch: writing
- * them would leave blocks that disagree with the header.
+ * The record of one block. Throws when its columns do not hold together: writing it would
+ * leave a store that cannot be read back.
  */
-export function encodeBlocks(
-  header: StoredBatchHeader,
-  values: StoredValues,
-  blockSize = BLOCK_SIZE,
-): BlockRecord[] {
-  const { from, measurements, times, readings, readingCounts } = values;
-  const count = measurements.length;
-  if (
-    !isCount(from) ||
-    from % blockSize !== 0 ||
-    from + count !== header.measurementCount ||
-    times.length !== count ||
-    readingCounts.length !== count
-  ) {
-    throw new Error(`values from ${from} do not end a batch of ${header.measurementCount}`);
+export function encodeBlock(batchId: string, key: number, values: StoredValues): BlockRecord {
+  const record = { batchId, index: key, ...values };
+  if (decodeBlock(record) === null) {
+    throw new Error(`block ${key} of batch ${batchId} does not hold together`);
   }
-  const blocks: BlockRecord[] = [];
-  let reading = 0;
-  for (let start = 0; start < count; start += blockSize) {
-    const end = Math.min(start + blockSize, count);
-    const blockTimes = new Float64Array(end - start);
-    const blockCounts = new Float64Array(end - start);
-    let readingsInBlock = 0;
-    for (let index = start; index < end; index++) {
-      blockTimes[index - start] = times[index] ?? NaN;
-      const readingCount = readingCounts[index]!;
-      if (!isCount(readingCount)) throw new Error(`a measurement of ${readingCount} readings`);
-      blockCounts[index - start] = readingCount;
-      readingsInBlock += readingCount;
-    }
-    if (reading + readingsInBlock > readings.length) {
-      throw new Error('the reading counts ask for more readings than there are');
-    }
-    blocks.push({
-      batchId: header.id,
-      index: (from + start) / blockSize,
-      measurements: Float64Array.from(measurements.slice(start, end)),
-      times: blockTimes,
-      readingCounts: blockCounts,
-      readings: Float64Array.from(readings.slice(reading, reading + readingsInBlock)),
-    });
-    reading += readingsInBlock;
-  }
-  if (reading !== readings.length) throw new Error('readings left over that no count claims');
-  return blocks;
+  return record;
 }
 
-/** A header record, checked: null when it is not one this version can read. */
-export function decodeHeader(value: unknown): StoredBatchHeader | null {
+/**
+ * The records of an update: its header and the blocks it writes. Throws when a block is not
+ * one of the header's layout, or holds another number of values than the layout says.
+ */
+export function encodeUpdate(update: StoredBatchUpdate): {
+  header: Record<string, unknown>;
+  blocks: BlockRecord[];
+} {
+  const { header } = update;
+  const counts = new Map(
+    header.layout.keys.map((key, index) => [key, header.layout.counts[index]]),
+  );
+  const blocks = update.blocks.map(({ key, values }) => {
+    if (counts.get(key) !== values.measurements.length) {
+      throw new Error(`block ${key} of batch ${header.id} does not fit its layout`);
+    }
+    return encodeBlock(header.id, key, values);
+  });
+  return { header: encodeHeader(header), blocks };
+}
+
+function decodeLayout(value: unknown): StoredLayout | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { keys, counts } = value as Record<string, unknown>;
+  if (!Array.isArray(keys) || !Array.isArray(counts)) return null;
+  if (!keys.every(isFiniteNumber) || !counts.every(isFiniteNumber)) return null;
+  return { keys: keys as number[], counts: counts as number[] };
+}
+
+/**
+ * A header record, checked: null when it is not one this version can read. A header without
+ * a layout has filled blocks of `blockSize`, as the first writer of blocks laid them out.
+ */
+export function decodeHeader(value: unknown, blockSize: number): StoredBatchHeader | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
   const fields = decodeHeaderFields(record);
@@ -308,7 +343,12 @@ export function decodeHeader(value: unknown): StoredBatchHeader | null {
   if (fields === null || !isFiniteNumber(measurementCount) || !isCount(measurementCount)) {
     return null;
   }
-  return { ...fields, measurementCount };
+  const layout =
+    record.layout === undefined
+      ? filledLayout(measurementCount, blockSize)
+      : decodeLayout(record.layout);
+  if (layout === null || layoutProblem(layout, measurementCount) !== null) return null;
+  return { ...fields, measurementCount, layout };
 }
 
 /** A block record, checked: its columns of one length, its numbers finite, its counts whole. */
@@ -343,27 +383,25 @@ export function decodeBlock(value: unknown): BlockRecord | null {
 }
 
 /**
- * The whole batch of a header and its blocks; null when they disagree: a block missing,
- * left over or of another length than the header's count gives it. A batch whose
- * measurements have no times and no readings comes back without those lists, as it was
- * given.
+ * The whole batch of a header and its blocks, with its layout; null when they disagree: a
+ * block missing, left over or holding another number of values than the layout says. A
+ * batch whose measurements have no times and no readings comes back without those lists,
+ * as it was given.
  */
-export function joinBatch(
-  header: StoredBatchHeader,
-  blocks: BlockRecord[],
-  blockSize = BLOCK_SIZE,
-): StoredBatch | null {
-  const { measurementCount, ...fields } = header;
+export function joinBatch(header: StoredBatchHeader, blocks: BlockRecord[]): StoredBatch | null {
+  const { measurementCount: _count, layout, ...fields } = header;
   const sorted = blocks.slice().sort((a, b) => a.index - b.index);
-  if (sorted.length !== Math.ceil(measurementCount / blockSize)) return null;
+  if (sorted.length !== layout.keys.length) return null;
   const measurements: number[] = [];
   const times: (number | null)[] = [];
   const readings: number[] = [];
   const counts: number[] = [];
   let recorded = false;
   for (const [position, block] of sorted.entries()) {
-    const expected = Math.min(blockSize, measurementCount - position * blockSize);
-    if (block.index !== position || block.measurements.length !== expected) return null;
+    const expected = layout.counts[position]!;
+    if (block.index !== layout.keys[position] || block.measurements.length !== expected) {
+      return null;
+    }
     for (let index = 0; index < expected; index++) {
       measurements.push(block.measurements[index]!);
       const time = block.times[index]!;
@@ -373,7 +411,7 @@ export function joinBatch(
     for (const reading of block.readings) readings.push(reading);
     recorded ||= block.readings.length > 0 || block.times.some((time) => !Number.isNaN(time));
   }
-  const batch: StoredBatch = { ...fields, measurements };
+  const batch: StoredBatch = { ...fields, measurements, layout };
   if (recorded) {
     batch.measurementTimes = times;
     batch.measurementReadings = readings;

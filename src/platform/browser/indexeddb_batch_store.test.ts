@@ -64,31 +64,25 @@ function recordedBatch(id: string, count: number): StoredBatch {
   });
 }
 
-/** The update that writes `batch` from the block holding position `from` on. */
-function update(batch: StoredBatch, from = 0, blockSize = BLOCK_SIZE): StoredBatchUpdate {
-  const { header, values } = splitBatch(batch);
-  const start = from - (from % blockSize);
-  return {
-    header,
-    values: {
-      from: start,
-      measurements: values.measurements.slice(start),
-      times: values.times.slice(start),
-      readingCounts: values.readingCounts.slice(start),
-      readings: values.readings.slice(
-        values.readingCounts.slice(0, start).reduce((sum, count) => sum + count, 0),
-      ),
-    },
-  };
+/** The update that writes `batch` whole, in filled blocks, over whatever the store held. */
+function whole(batch: StoredBatch, blockSize = BLOCK_SIZE): StoredBatchUpdate {
+  return { ...splitBatch(batch, blockSize), replaceAll: true, removedBlocks: [] };
 }
 
 async function saveAll(store: IndexedDbBatchStore, registry: StoredRegistry): Promise<void> {
   await store.save({
-    put: registry.batches.map((batch) => update(batch, 0, store.blockSize)),
+    put: registry.batches.map((batch) => whole(batch, store.blockSize)),
     deleted: [],
     order: registry.batches.map((batch) => batch.id),
     currentBatchId: registry.currentBatchId,
   });
+}
+
+/** A registry as loaded, without the layouts of its batches. */
+async function loaded(store = new IndexedDbBatchStore()): Promise<StoredRegistry | null> {
+  const registry = await store.load();
+  if (registry === null) return null;
+  return { ...registry, batches: registry.batches.map(({ layout: _layout, ...batch }) => batch) };
 }
 
 /** Everything in the database, read without the store's code. */
@@ -144,7 +138,7 @@ describe('IndexedDbBatchStore', () => {
       currentBatchId: full.id,
     };
     await saveAll(new IndexedDbBatchStore(), registry);
-    expect(await new IndexedDbBatchStore().load()).toEqual(registry);
+    expect(await loaded()).toEqual(registry);
   });
 
   it("keeps each fruit's time and readings, the target and the limits, across blocks", async () => {
@@ -161,7 +155,7 @@ describe('IndexedDbBatchStore', () => {
     const long = recordedBatch('long', 2 * BLOCK_SIZE + 5);
     const registry = { batches: [recorded, stored('plain'), long], currentBatchId: 'r' };
     await saveAll(new IndexedDbBatchStore(), registry);
-    expect(await new IndexedDbBatchStore().load()).toEqual(registry);
+    expect(await loaded()).toEqual(registry);
   });
 
   it('applies deletions, replacements and a new order together', async () => {
@@ -169,12 +163,12 @@ describe('IndexedDbBatchStore', () => {
     const long = recordedBatch('b', BLOCK_SIZE + 1);
     await saveAll(store, { batches: [stored('a'), long, stored('c')], currentBatchId: 'c' });
     await store.save({
-      put: [update(stored('c', { name: 'renamed', measurements: [7] }))],
+      put: [whole(stored('c', { name: 'renamed', measurements: [7] }))],
       deleted: ['b'],
       order: ['c', 'a'],
       currentBatchId: 'a',
     });
-    expect(await new IndexedDbBatchStore().load()).toEqual({
+    expect(await loaded()).toEqual({
       batches: [stored('c', { name: 'renamed', measurements: [7] }), stored('a')],
       currentBatchId: 'a',
     });
@@ -184,99 +178,180 @@ describe('IndexedDbBatchStore', () => {
     database.close();
   });
 
-  const count = 2 * BLOCK_SIZE + 3;
-  const base = recordedBatch('x', count);
+  // Blocks of four: keys 0, 1 and 2 holding 4, 4 and 1 values.
+  const base = recordedBatch('x', 9);
+  /** The values of `batch` from `start` up to `end`. */
+  const values = (batch: StoredBatch, start: number, end: number) => {
+    const counts = batch.measurementReadingCounts!;
+    const first = counts.slice(0, start).reduce((sum, each) => sum + each, 0);
+    const used = counts.slice(start, end).reduce((sum, each) => sum + each, 0);
+    return {
+      measurements: Float64Array.from(batch.measurements.slice(start, end)),
+      times: Float64Array.from(batch.measurementTimes!.slice(start, end), (time) => time ?? NaN),
+      readingCounts: Float64Array.from(counts.slice(start, end)),
+      readings: Float64Array.from(batch.measurementReadings!.slice(first, first + used)),
+    };
+  };
   const without = (batch: StoredBatch, index: number): StoredBatch => {
-    const measurementReadingCounts = batch.measurementReadingCounts!.slice();
-    const [readingCount] = measurementReadingCounts.splice(index, 1);
-    const before = batch.measurementReadingCounts!.slice(0, index).reduce((a, b) => a + b, 0);
-    const measurementReadings = batch.measurementReadings!.slice();
-    measurementReadings.splice(before, readingCount!);
+    const keep = (_: unknown, at: number) => at !== index;
+    const counts = batch.measurementReadingCounts!;
+    const first = counts.slice(0, index).reduce((sum, each) => sum + each, 0);
+    const readings = batch.measurementReadings!.slice();
+    readings.splice(first, counts[index]!);
     return {
       ...batch,
-      measurements: batch.measurements.filter((_, at) => at !== index),
-      measurementTimes: batch.measurementTimes!.filter((_, at) => at !== index),
-      measurementReadingCounts,
-      measurementReadings,
+      measurements: batch.measurements.filter(keep),
+      measurementTimes: batch.measurementTimes!.filter(keep),
+      measurementReadingCounts: counts.filter(keep),
+      measurementReadings: readings,
     };
   };
-  const cut = (batch: StoredBatch, length: number): StoredBatch => {
-    const readings = batch.measurementReadingCounts!.slice(0, length).reduce((a, b) => a + b, 0);
-    return {
-      ...batch,
-      measurements: batch.measurements.slice(0, length),
-      measurementTimes: batch.measurementTimes!.slice(0, length),
-      measurementReadingCounts: batch.measurementReadingCounts!.slice(0, length),
-      measurementReadings: batch.measurementReadings!.slice(0, readings),
-    };
-  };
-  const appended = {
-    ...base,
-    measurements: [...base.measurements, 77],
-    measurementTimes: [...base.measurementTimes!, 1_766_230_000_000],
-    measurementReadingCounts: [...base.measurementReadingCounts!, 1],
-    measurementReadings: [...base.measurementReadings!, 77],
-    pendingSamples: [78],
-  };
-  it.each<[string, StoredBatch, number | null, number]>([
-    ['one measurement added', appended, count, 3],
-    ['the readings of a fruit begun', { ...base, pendingSamples: [61] }, null, 3],
-    ['a rename and a setting', { ...base, name: 'Noon', lowerLimit: 30 }, null, 3],
-    ['the first measurement removed', without(base, 0), 0, 3],
-    ['a measurement of the second block removed', without(base, BLOCK_SIZE + 7), BLOCK_SIZE + 7, 3],
-    ['the last measurement removed', without(base, count - 1), count - 1, 3],
-    ['the batch cut back into its first block', cut(base, 10), 10, 1],
-    ['the batch cut back to whole blocks', cut(base, BLOCK_SIZE), BLOCK_SIZE, 1],
-    ['the batch cleared', cut({ ...base, pendingSamples: [] }, 0), 0, 0],
-  ])('keeps %s, writing the blocks from the change on', async (_case, changed, from, blocks) => {
-    const store = new IndexedDbBatchStore();
-    await saveAll(store, {
-      batches: [base, stored('other', { measurements: [3] })],
+  const header = (batch: StoredBatch, keys: number[], counts: number[]) => ({
+    ...splitBatch(batch, 4).header,
+    layout: { keys, counts },
+  });
+  const longer = recordedBatch('x', 13);
+  it.each<[string, StoredBatch, Omit<StoredBatchUpdate, 'header'>, number[], number[]]>([
+    [
+      'a header alone',
+      { ...base, name: 'Noon', pendingSamples: [61], lowerLimit: 30 },
+      { replaceAll: false, blocks: [], removedBlocks: [] },
+      [0, 1, 2],
+      [4, 4, 1],
+    ],
+    [
+      'a block shortened: the first value removed',
+      without(base, 0),
+      {
+        replaceAll: false,
+        blocks: [{ key: 0, values: values(without(base, 0), 0, 3) }],
+        removedBlocks: [],
+      },
+      [0, 1, 2],
+      [3, 4, 1],
+    ],
+    [
+      'a block removed: the last value gone',
+      without(base, 8),
+      { replaceAll: false, blocks: [], removedBlocks: [2] },
+      [0, 1],
+      [4, 4],
+    ],
+    [
+      'the last block filled and a new one opened',
+      longer,
+      {
+        replaceAll: false,
+        blocks: [
+          { key: 2, values: values(longer, 8, 12) },
+          { key: 3, values: values(longer, 12, 13) },
+        ],
+        removedBlocks: [],
+      },
+      [0, 1, 2, 3],
+      [4, 4, 4, 1],
+    ],
+    [
+      'every block replaced by new ones',
+      recordedBatch('x', 2),
+      {
+        replaceAll: true,
+        blocks: [{ key: 7, values: values(recordedBatch('x', 2), 0, 2) }],
+        removedBlocks: [],
+      },
+      [7],
+      [2],
+    ],
+    [
+      'every block gone',
+      {
+        ...base,
+        measurements: [],
+        measurementTimes: [],
+        measurementReadings: [],
+        measurementReadingCounts: [],
+      },
+      { replaceAll: true, blocks: [], removedBlocks: [] },
+      [],
+      [],
+    ],
+  ])('keeps %s', async (_case, changed, update, keys, counts) => {
+    const store = new IndexedDbBatchStore({ blockSize: 4 });
+    await saveAll(store, { batches: [base, recordedBatch('other', 6)], currentBatchId: 'x' });
+    await store.save({
+      put: [{ header: header(changed, keys, counts), ...update }],
+      deleted: [],
+      order: ['x', 'other'],
       currentBatchId: 'x',
     });
-    const change =
-      from === null ? { header: update(changed).header, values: null } : update(changed, from);
-    await store.save({ put: [change], deleted: [], order: ['x', 'other'], currentBatchId: 'x' });
 
-    expect((await new IndexedDbBatchStore().load())?.batches[0]).toEqual(
+    const registry = await new IndexedDbBatchStore({ blockSize: 4 }).load();
+    const expected =
       changed.measurements.length === 0
         ? stored('x', { measuresPerFruit: 2, target: 500 })
-        : changed,
-    );
-    const database = await openDB(DATABASE_NAME);
-    expect(await database.count(BLOCKS, IDBKeyRange.bound(['x', 0], ['x', Infinity]))).toBe(blocks);
-    database.close();
+        : changed;
+    expect(registry?.batches[0]).toEqual({ ...expected, layout: { keys, counts } });
+    expect(registry?.batches[1]).toEqual({
+      ...recordedBatch('other', 6),
+      layout: { keys: [0, 1], counts: [4, 2] },
+    });
   });
 
-  it.each<[string, (batch: StoredBatch) => StoredBatchUpdate]>([
-    ['values that start inside a block', (batch) => update(batch, 2, 1)],
+  it.each<[string, (update: StoredBatchUpdate) => StoredBatchUpdate]>([
+    ['a block its layout does not name', (u) => ({ ...u, blocks: [{ ...u.blocks[0]!, key: 9 }] })],
     [
-      'values that stop short of the count',
-      (batch) => {
-        const change = update(batch);
-        return { ...change, header: { ...change.header, measurementCount: 99 } };
-      },
+      'a block of another length than its layout says',
+      (u) => ({
+        ...u,
+        header: { ...u.header, layout: { keys: [0, 1], counts: [3, 4] }, measurementCount: 7 },
+      }),
+    ],
+    [
+      'a layout that does not hold the count',
+      (u) => ({ ...u, header: { ...u.header, measurementCount: 99 } }),
+    ],
+    [
+      'keys that do not rise',
+      (u) => ({
+        ...u,
+        header: { ...u.header, layout: { keys: [1, 0], counts: [4, 3] } },
+        blocks: [u.blocks[1]!, u.blocks[0]!].map((block, index) => ({ ...block, key: 1 - index })),
+      }),
+    ],
+    [
+      'columns of different lengths',
+      (u) => ({
+        ...u,
+        blocks: [
+          { ...u.blocks[0]!, values: { ...u.blocks[0]!.values, times: new Float64Array(0) } },
+          u.blocks[1]!,
+        ],
+      }),
     ],
     [
       'counts asking for more readings than there are',
-      (batch) => {
-        const change = update(batch);
-        return { ...change, values: { ...change.values!, readings: [] } };
-      },
+      (u) => ({
+        ...u,
+        blocks: [
+          { ...u.blocks[0]!, values: { ...u.blocks[0]!.values, readings: new Float64Array(0) } },
+          u.blocks[1]!,
+        ],
+      }),
     ],
     [
       'a note that cannot be stored',
-      (batch) => update({ ...batch, note: (() => {}) as unknown as string }),
+      (u) => ({ ...u, header: { ...u.header, note: (() => {}) as unknown as string } }),
     ],
   ])('rejects a write with %s and keeps nothing of it', async (_case, faulty) => {
     const store = new IndexedDbBatchStore({ blockSize: 4 });
-    const kept = recordedBatch('a', 6);
-    await saveAll(store, { batches: [kept], currentBatchId: 'a' });
+    await saveAll(store, { batches: [recordedBatch('a', 6)], currentBatchId: 'a' });
     const before = await rawContents();
-    const change = faulty(recordedBatch('a', 7));
     const failure = failureOf(
       store.save({
-        put: [update(stored('b', { measurements: [1] }), 0, 4), change],
+        put: [
+          whole(stored('b', { measurements: [1] }), 4),
+          faulty(whole(recordedBatch('a', 7), 4)),
+        ],
         deleted: [],
         order: ['a', 'b'],
         currentBatchId: 'b',
@@ -284,6 +359,21 @@ describe('IndexedDbBatchStore', () => {
     );
     expect(await failure).toBe('write');
     expect(await rawContents()).toEqual(before);
+  });
+
+  it('reads a header of filled blocks that names no layout', async () => {
+    await saveAll(new IndexedDbBatchStore({ blockSize: 4 }), {
+      batches: [base],
+      currentBatchId: 'x',
+    });
+    await tamper(async (database) => {
+      const { layout: _layout, ...record } = await database.get(BATCHES, 'x');
+      return database.put(BATCHES, record);
+    });
+    expect((await new IndexedDbBatchStore({ blockSize: 4 }).load())?.batches[0]).toEqual({
+      ...base,
+      layout: { keys: [0, 1, 2], counts: [4, 4, 1] },
+    });
   });
 
   describe('a database of the first version, whole batch records', () => {
@@ -296,7 +386,7 @@ describe('IndexedDbBatchStore', () => {
         currentBatchId: 'long',
       });
 
-      expect(await new IndexedDbBatchStore().load()).toEqual({
+      expect(await loaded()).toEqual({
         batches: [full, long, stored('a', { name: 'A', measurements: [4], measuresPerFruit: 2 })],
         currentBatchId: 'long',
       });
@@ -315,7 +405,7 @@ describe('IndexedDbBatchStore', () => {
           measurementReadingCounts: [1, 1, 1],
         }),
       ]);
-      expect(await new IndexedDbBatchStore().load()).toEqual({
+      expect(await loaded()).toEqual({
         batches: [
           stored('a', {
             measurements: [5, 6],
@@ -352,7 +442,7 @@ describe('IndexedDbBatchStore', () => {
         },
       ],
     });
-    expect(await upgraded.load()).toEqual({
+    expect(await loaded(upgraded)).toEqual({
       batches: [{ ...full, name: `${full.name} (v3)` }],
       currentBatchId: full.id,
     });
@@ -367,7 +457,7 @@ describe('IndexedDbBatchStore', () => {
     await tamper((database) =>
       database.put(REGISTRY, { order: ['b', 'gone'], currentBatchId: 'gone' }, REGISTRY_KEY),
     );
-    expect(await new IndexedDbBatchStore().load()).toEqual({
+    expect(await loaded()).toEqual({
       batches: [stored('b'), stored('a')],
       currentBatchId: 'b',
     });
@@ -386,21 +476,26 @@ describe('IndexedDbBatchStore', () => {
     expect(await rawContents()).toEqual(before);
   });
 
-  const header = (changes: Record<string, unknown>) => async (database: IDBPDatabase) =>
+  const damagedHeader = (changes: Record<string, unknown>) => async (database: IDBPDatabase) =>
     database.put(BATCHES, { ...(await database.get(BATCHES, 'x')), ...changes });
   const block =
     (index: number, changes: Record<string, unknown>) => async (database: IDBPDatabase) =>
       database.put(BLOCKS, { ...(await database.get(BLOCKS, ['x', index])), ...changes });
   it.each<[string, (database: IDBPDatabase) => Promise<unknown>]>([
-    ['a header without its count', header({ measurementCount: undefined })],
-    ['a header counting more values than its blocks hold', header({ measurementCount: 9 })],
-    ['a header counting fewer values than its blocks hold', header({ measurementCount: 7 })],
-    ['no readings per fruit', header({ measuresPerFruit: 0 })],
-    ['a whole fruit of pending readings', header({ pendingSamples: Float64Array.of(1, 2) })],
-    ['a name that is no text', header({ name: 42 })],
-    ['a target of no whole number', header({ target: 2.5 })],
-    ['a limit above 100', header({ upperLimit: 101 })],
-    ['a lower limit above the upper', header({ lowerLimit: 60, upperLimit: 50 })],
+    ['a header without its count', damagedHeader({ measurementCount: undefined })],
+    ['a header counting more values than its blocks hold', damagedHeader({ measurementCount: 9 })],
+    ['a header counting fewer values than its blocks hold', damagedHeader({ measurementCount: 7 })],
+    [
+      'a layout naming a block that is not there',
+      damagedHeader({ layout: { keys: [0, 5], counts: [4, 4] } }),
+    ],
+    ['a layout of no numbers', damagedHeader({ layout: { keys: ['0', '1'], counts: [4, 4] } })],
+    ['no readings per fruit', damagedHeader({ measuresPerFruit: 0 })],
+    ['a whole fruit of pending readings', damagedHeader({ pendingSamples: Float64Array.of(1, 2) })],
+    ['a name that is no text', damagedHeader({ name: 42 })],
+    ['a target of no whole number', damagedHeader({ target: 2.5 })],
+    ['a limit above 100', damagedHeader({ upperLimit: 101 })],
+    ['a lower limit above the upper', damagedHeader({ lowerLimit: 60, upperLimit: 50 })],
     ['a block missing', (database) => database.delete(BLOCKS, ['x', 0])],
     ['a block left over past the count', (database) => block(0, { index: 2 })(database)],
     ['a block of another batch', (database) => block(0, { batchId: 'gone' })(database)],

@@ -15,8 +15,7 @@ import {
   decodeBlock,
   decodeHeader,
   decodeRegistry,
-  encodeBlocks,
-  encodeHeader,
+  encodeUpdate,
   joinBatch,
   MIGRATIONS,
   REGISTRY,
@@ -39,13 +38,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Every block of a batch: from [id, 0] on. */
-const blocksOf = (id: string, from = 0) => IDBKeyRange.bound([id, from], [id, Infinity]);
+/** Every block of a batch. */
+const blocksOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Infinity]);
 
 /**
  * The batch registry in the browser's IndexedDB: per batch a header record and its values in
  * blocks, so that a change rewrites the header and the blocks it touched, whatever the
- * batch's length.
+ * batch's length. The writer lays the blocks out; the store checks that what it is given
+ * holds together, and that what it reads back does.
  */
 export class IndexedDbBatchStore implements BatchStore {
   readonly blockSize: number;
@@ -94,14 +94,14 @@ export class IndexedDbBatchStore implements BatchStore {
         for (const id of changes.deleted) {
           requests.push(headers.delete(id), blocks.delete(blocksOf(id)));
         }
-        for (const { header, values } of changes.put) {
-          requests.push(headers.put(encodeHeader(header)));
-          if (values === null) continue;
-          for (const block of encodeBlocks(header, values, this.blockSize))
-            requests.push(blocks.put(block));
-          // Blocks past the batch's end held values since removed.
-          const end = Math.ceil(header.measurementCount / this.blockSize);
-          requests.push(blocks.delete(blocksOf(header.id, end)));
+        for (const update of changes.put) {
+          const { id } = update.header;
+          const { header, blocks: written } = encodeUpdate(update);
+          requests.push(headers.put(header));
+          // Requests run in the order they are made: the deletions before the new blocks.
+          if (update.replaceAll) requests.push(blocks.delete(blocksOf(id)));
+          for (const key of update.removedBlocks) requests.push(blocks.delete([id, key]));
+          for (const block of written) requests.push(blocks.put(block));
         }
         const registry: RegistryRecord = {
           order: changes.order,
@@ -179,7 +179,7 @@ export class IndexedDbBatchStore implements BatchStore {
     const headers = new Map<string, StoredBatchHeader>();
     const blocksByBatch = new Map<string, BlockRecord[]>();
     for (const value of headerValues) {
-      const header = decodeHeader(value);
+      const header = decodeHeader(value, this.blockSize);
       if (header === null) throw new BatchStoreError('unreadable', 'a batch record is damaged');
       headers.set(header.id, header);
       blocksByBatch.set(header.id, []);
@@ -194,7 +194,7 @@ export class IndexedDbBatchStore implements BatchStore {
     }
     const batches = new Map<string, StoredBatch>();
     for (const [id, header] of headers) {
-      const batch = joinBatch(header, blocksByBatch.get(id)!, this.blockSize);
+      const batch = joinBatch(header, blocksByBatch.get(id)!);
       if (batch === null) {
         throw new BatchStoreError('unreadable', `the values of batch ${id} disagree with it`);
       }

@@ -4,18 +4,27 @@ import {
   type BatchStoreChanges,
   type BatchStoreFailure,
   type StoredBatch,
+  type StoredBatchHeader,
   type StoredBatchUpdate,
   type StoredRegistry,
+  type StoredValues,
 } from '../batch_store';
+
+/** A batch as the fake keeps it: its header and its blocks by key. */
+interface KeptBatch {
+  header: StoredBatchHeader;
+  blocks: Map<number, StoredValues>;
+}
 
 /**
  * A batch store in memory for tests: keeps copies of what it is given, as a database would,
  * counts the saves, and can be told to refuse its loading or its next saves. Its blocks are
- * small, so that a few values span several; values that do not start at a block's start, or
- * leave a gap before them, are refused as the fault of the writer that they are.
+ * small, so that a few values span several. An update whose blocks do not end up as its
+ * layout says (a block missing, left over, too long or of another length) is refused as the
+ * fault of the writer that it is.
  */
 export class FakeBatchStore implements BatchStore {
-  readonly batches = new Map<string, StoredBatch>();
+  private readonly _kept = new Map<string, KeptBatch>();
   order: string[] = [];
   currentBatchId: string | null = null;
   saves: BatchStoreChanges[] = [];
@@ -25,10 +34,41 @@ export class FakeBatchStore implements BatchStore {
   saveGate: Promise<void> | null = null;
   readonly blockSize: number;
 
+  /** Starts with `initial`, its batches held in blocks the writer has never seen. */
   constructor(initial: StoredRegistry | null = null, blockSize = 4) {
     this.blockSize = blockSize;
     if (initial === null) return;
-    for (const batch of initial.batches) this.batches.set(batch.id, structuredClone(batch));
+    for (const batch of initial.batches) {
+      const { measurements, measurementTimes, measurementReadings, measurementReadingCounts } =
+        batch;
+      const { layout: _layout, ...fields } = structuredClone(batch);
+      const header: StoredBatchHeader = {
+        ...fields,
+        measurementCount: measurements.length,
+        layout: { keys: [], counts: [] },
+      };
+      const blocks = new Map<number, StoredValues>();
+      let reading = 0;
+      // Filled blocks under keys no writer would choose.
+      for (let start = 0; start < measurements.length; start += blockSize) {
+        const end = Math.min(start + blockSize, measurements.length);
+        const readingCounts = measurements
+          .slice(start, end)
+          .map((_, at) => measurementReadingCounts?.[start + at] ?? 0);
+        const used = readingCounts.reduce((sum, count) => sum + count, 0);
+        const key = 1000 + start / blockSize;
+        blocks.set(key, {
+          measurements: Float64Array.from(measurements.slice(start, end)),
+          times: Float64Array.from(readingCounts, (_, at) => measurementTimes?.[start + at] ?? NaN),
+          readings: Float64Array.from((measurementReadings ?? []).slice(reading, reading + used)),
+          readingCounts: Float64Array.from(readingCounts),
+        });
+        header.layout.keys.push(key);
+        header.layout.counts.push(end - start);
+        reading += used;
+      }
+      this._kept.set(batch.id, { header, blocks });
+    }
     this.order = initial.batches.map((batch) => batch.id);
     this.currentBatchId = initial.currentBatchId;
   }
@@ -45,57 +85,63 @@ export class FakeBatchStore implements BatchStore {
     // All of it or none: a faulty update throws before anything is applied.
     const updated = copy.put.map((update) => this._applied(update));
     this.saves.push(copy);
-    for (const id of copy.deleted) this.batches.delete(id);
-    for (const batch of updated) this.batches.set(batch.id, batch);
+    for (const id of copy.deleted) this._kept.delete(id);
+    for (const batch of updated) this._kept.set(batch.header.id, batch);
     this.order = copy.order;
     this.currentBatchId = copy.currentBatchId;
   }
 
-  private _applied({ header, values }: StoredBatchUpdate): StoredBatch {
-    const { measurementCount, ...fields } = header;
-    const before = this.batches.get(header.id);
-    const batch: StoredBatch = {
-      ...fields,
-      measurements: before?.measurements ?? [],
-      measurementTimes: before?.measurementTimes ?? [],
-      measurementReadings: before?.measurementReadings ?? [],
-      measurementReadingCounts: before?.measurementReadingCounts ?? [],
-    };
-    const times = batch.measurementTimes!;
-    const counts = batch.measurementReadingCounts!;
-    while (times.length < batch.measurements.length) times.push(null);
-    while (counts.length < batch.measurements.length) counts.push(0);
-    if (values !== null) {
-      const { from } = values;
-      if (from % this.blockSize !== 0 || from > batch.measurements.length) {
-        throw new Error(
-          `values from ${from} do not continue a batch of ${batch.measurements.length}`,
-        );
-      }
-      const readingsBefore = counts.slice(0, from).reduce((sum, count) => sum + count, 0);
-      batch.measurements = [...batch.measurements.slice(0, from), ...values.measurements];
-      batch.measurementTimes = [...times.slice(0, from), ...values.times];
-      batch.measurementReadingCounts = [...counts.slice(0, from), ...values.readingCounts];
-      batch.measurementReadings = [
-        ...batch.measurementReadings!.slice(0, readingsBefore),
-        ...values.readings,
-      ];
-    }
-    if (batch.measurements.length !== measurementCount) {
-      throw new Error(
-        `${measurementCount} measurements announced, ${batch.measurements.length} held`,
-      );
-    }
-    return batch;
-  }
-
-  /** What a fresh load would return. */
+  /** The batches as a fresh load would return them, with their layouts. */
   snapshot(): StoredRegistry | null {
-    if (this.batches.size === 0 || this.currentBatchId === null) return null;
+    if (this._kept.size === 0 || this.currentBatchId === null) return null;
     const batches = this.order.flatMap((id) => {
-      const batch = this.batches.get(id);
-      return batch === undefined ? [] : [structuredClone(batch)];
+      const kept = this._kept.get(id);
+      return kept === undefined ? [] : [joined(kept)];
     });
     return { batches, currentBatchId: this.currentBatchId };
   }
+
+  private _applied(update: StoredBatchUpdate): KeptBatch {
+    const { header } = update;
+    const before = this._kept.get(header.id);
+    const blocks = new Map(update.replaceAll || before === undefined ? [] : before.blocks);
+    for (const key of update.removedBlocks) blocks.delete(key);
+    for (const { key, values } of update.blocks) {
+      if (values.measurements.length > this.blockSize) {
+        throw new Error(`block ${key} holds more than ${this.blockSize} values`);
+      }
+      blocks.set(key, values);
+    }
+    const { keys, counts } = header.layout;
+    const held = [...blocks.keys()].sort((a, b) => a - b);
+    const fits =
+      held.length === keys.length &&
+      held.every((key, index) => key === keys[index]) &&
+      keys.every((key, index) => blocks.get(key)!.measurements.length === counts[index]) &&
+      counts.reduce((sum, count) => sum + count, 0) === header.measurementCount;
+    if (!fits) throw new Error(`the blocks of batch ${header.id} do not match its layout`);
+    return { header, blocks };
+  }
+}
+
+function joined({ header, blocks }: KeptBatch): StoredBatch {
+  const { measurementCount: _count, layout, ...fields } = structuredClone(header);
+  const batch: StoredBatch = {
+    ...fields,
+    measurements: [],
+    measurementTimes: [],
+    measurementReadings: [],
+    measurementReadingCounts: [],
+    layout,
+  };
+  for (const key of layout.keys) {
+    const values = blocks.get(key)!;
+    batch.measurements.push(...values.measurements);
+    batch.measurementTimes!.push(
+      ...Array.from(values.times, (time) => (Number.isNaN(time) ? null : time)),
+    );
+    batch.measurementReadings!.push(...values.readings);
+    batch.measurementReadingCounts!.push(...values.readingCounts);
+  }
+  return batch;
 }
