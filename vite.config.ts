@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -10,17 +11,67 @@ const themeColor = {
   transformIndexHtml: (html: string) => html.replace('%THEME_COLOR%', AppColors.primary),
 };
 
+/**
+ * The entry point restores the batches while it imports the screens' chunk (React, the component
+ * library, the app); the page names that chunk, its imports and its styles for preloading, so
+ * that they are fetched and compiled alongside the entry instead of after it.
+ */
+function preloadScreens(screensModule: string): Plugin {
+  return {
+    name: 'preload-screens',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }): HtmlTagDescriptor[] {
+        if (bundle === undefined || entry === undefined) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const screens = chunks.find((c) => c.facadeModuleId?.endsWith(screensModule));
+        if (screens === undefined) throw new Error(`no chunk for ${screensModule}`);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (chunk === entry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) {
+            const imported = (bundle as OutputBundle)[name];
+            if (imported?.type === 'chunk') visit(imported);
+          }
+        };
+        visit(screens);
+        // Already named by the entry's own tags.
+        for (const name of entry.imports) scripts.delete(name);
+        for (const css of entry.viteMetadata?.importedCss ?? []) styles.delete(css);
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     themeColor,
+    preloadScreens('/src/app_root.tsx'),
     VitePWA({
       // A new version waits until every tab of the old one is closed: the batches live in the
       // open page, and a page of the old version still loads its chunks (chart, PDF) from the
       // old version's cache.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // main.tsx registers the worker once the first screen is up: its first install fetches
+      // every file of the app, which would otherwise compete with the first screen's own.
+      injectRegister: false,
       manifest: {
         name: 'ORVELIS',
         short_name: 'ORVELIS',

@@ -108,10 +108,18 @@ function closure(manifest, key, loaded = new Set()) {
 function firstLoadSize(dir, entry, htmlFile) {
   const manifest = JSON.parse(readFileSync(resolve(root, dir, '.vite/manifest.json'), 'utf8'));
   const html = readFileSync(resolve(root, dir, htmlFile), 'utf8');
-  // Every script the page names (the entry module and, in the app, the service worker's
-  // registration) and the entry's static imports; dynamic imports come later.
+  // Every script the page names or preloads (the entry module, in the app the screens' chunk
+  // and the service worker's registration) and their static imports; dynamic imports come later.
   const files = closure(manifest, entry);
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+)"/g)) files.add(src);
+  const named = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\.?\/?([^"]+)"/g),
+  ].map(([, file]) => file);
+  for (const file of named) {
+    files.add(file);
+    const key = Object.keys(manifest).find((k) => manifest[k].file === file);
+    if (key !== undefined) for (const imported of closure(manifest, key)) files.add(imported);
+  }
   const total = [...files].reduce((sum, file) => sum + gzipped(file, dir), 0);
   return { files, total, manifest };
 }

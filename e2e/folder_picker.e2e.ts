@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { chooseExportFormat } from './session';
+import { chooseExportFormat, openSheetEntry } from './session';
 
 /**
  * The browser shows its folder picker only within a few seconds of a tap. An export whose file
@@ -34,8 +34,14 @@ for (const { format, slowPart, file, head } of [
     file: 'Default_Batch-detailed.csv',
     head: '\uFEFFBatch;Default Batch\n',
   },
+  {
+    format: 'All Batches',
+    slowPart: '**/assets/export_all-*.js',
+    file: 'Default_Batch.csv',
+    head: 'Batch: Default Batch\n',
+  },
 ] as const) {
-  test(`a ${format} export whose making takes over 5 s is written to the picked folder`, async ({
+  test(`${format}: an export whose making takes over 5 s is written to the picked folder`, async ({
     app,
     page,
   }) => {
@@ -56,7 +62,8 @@ for (const { format, slowPart, file, head } of [
       predicate: (message) => message.text().startsWith('folder picker:'),
       timeout: 30_000,
     });
-    await chooseExportFormat(page, format);
+    if (format === 'All Batches') await openSheetEntry(page, 'Export All Batches');
+    else await chooseExportFormat(page, format);
     expect((await picked).text()).toBe('folder picker: fresh tap');
     await expect(page.getByText(`${format} export successful!`)).toBeVisible({ timeout: 30_000 });
     expect(slowed).toBeGreaterThan(0);

@@ -1,6 +1,4 @@
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
+import type { AppRoot } from './app_root';
 import { debugLog } from './foundation/debug_log';
 import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
@@ -17,12 +15,17 @@ import {
 import { WebFileSharer } from './platform/browser/web_file_sharer';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
-import { WorkerReportWriter, type WorkerLike } from './platform/browser/worker_report_writer';
+import type { WorkerLike } from './platform/browser/worker_report_writer';
 import { BatchManager } from './services/batchmanager';
 import { ExportService } from './services/export_service';
+import { deferredReportWriter } from './services/deferred_report_writer';
 import type { ReportSource } from './services/report_source';
 import { BluetoothService } from './services/serialservice';
-import { whenIdleAfterFirstPaint } from './widgets/after_first_paint';
+
+// Nothing of React or the screens is imported here: the screens come as a chunk of their own
+// that the page preloads, fetched and compiled while this claims the app and restores the
+// batches, instead of before it.
+type Screens = typeof import('./app_root');
 
 /** The worker that makes the PDF reports; the writer starts it with the first report. */
 function startReportWorker(): WorkerLike<ReportSource> {
@@ -30,6 +33,13 @@ function startReportWorker(): WorkerLike<ReportSource> {
     type: 'module',
     name: 'pdf-report',
   }) as WorkerLike<ReportSource>;
+}
+
+/** The service worker that keeps the app's files for offline use (see vite.config.ts). */
+function registerServiceWorker(): void {
+  navigator.serviceWorker
+    ?.register('./sw.js', { scope: './' })
+    .catch((error: unknown) => debugLog(`⚠ Offline use not available: ${String(error)}`));
 }
 
 /** A reloading page lets go of the store, the lock and the meter's port for sure. */
@@ -46,10 +56,14 @@ function endPage(removeUnloadGuard: () => void): void {
  * created once, in this order, and handed to the root. The system bar colour is the page's
  * theme colour, set in index.html and the manifest.
  */
-async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
+async function startApp(
+  screens: Promise<{ root: AppRoot; module: Screens }>,
+  ownership: TabOwnership,
+): Promise<void> {
+  const meterClient = createMeterClient(location.search);
   const batchManager = await BatchManager.restore(new IndexedDbBatchStore());
   const bluetoothService = new BluetoothService(batchManager, {
-    bluetoothClient: createMeterClient(location.search),
+    bluetoothClient: await meterClient,
     ttsEngine: new WebSpeechEngine(),
   });
   const exportResults = new StreamController<boolean>();
@@ -61,7 +75,10 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
     directoryPicker: new WebDirectoryPicker(folders),
     fileWriter: new WebFileWriter(folders),
     assets: new WebAssetLoader(),
-    reportWriter: new WorkerReportWriter(startReportWorker),
+    reportWriter: deferredReportWriter(async () => {
+      const { WorkerReportWriter } = await import('./platform/browser/worker_report_writer');
+      return new WorkerReportWriter(startReportWorker);
+    }),
     fileSharer: new WebFileSharer(),
   });
 
@@ -79,24 +96,21 @@ async function startApp(root: Root, ownership: TabOwnership): Promise<void> {
     },
   });
 
-  root.render(
-    <StrictMode>
-      <MyApp
-        bluetoothService={bluetoothService}
-        batchManager={batchManager}
-        exportService={exportService}
-      />
-    </StrictMode>,
-  );
+  const { root, module } = await screens;
+  root.showApp({ bluetoothService, batchManager, exportService });
 
   // None of these is needed for the first screen: their code comes once it is painted.
-  void startAfterFirstPaint(bluetoothService).catch((error: unknown) =>
+  void startAfterFirstPaint(bluetoothService, module).catch((error: unknown) =>
     debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`),
   );
 }
 
-async function startAfterFirstPaint(bluetoothService: BluetoothService): Promise<void> {
-  await whenIdleAfterFirstPaint();
+async function startAfterFirstPaint(
+  bluetoothService: BluetoothService,
+  screens: Screens,
+): Promise<void> {
+  await screens.whenIdleAfterFirstPaint();
+  registerServiceWorker();
   const [storage, search, screen] = await Promise.all([
     import('./platform/browser/persistent_storage'),
     import('./lifecycle/search_when_visible'),
@@ -119,20 +133,17 @@ const RELOAD_GRACE_MS = 500;
  * operator takes it over there.
  */
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
+  const screens = import('./app_root').then((module) => ({
+    module,
+    root: module.createAppRoot(document.getElementById('root')!),
+  }));
   const ownership = new TabOwnership();
   if (await ownership.claim(RELOAD_GRACE_MS)) {
-    await startApp(root, ownership);
+    await startApp(screens, ownership);
     return;
   }
-  const takeOver = () => void ownership.takeOver().then(() => startApp(root, ownership));
-  // Only a second window needs this page.
-  const { OpenElsewherePage } = await import('./pages/open_elsewhere_page');
-  root.render(
-    <StrictMode>
-      <OpenElsewherePage onTakeOver={takeOver} />
-    </StrictMode>,
-  );
+  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership));
+  await (await screens).root.showOpenElsewhere(takeOver);
 }
 
 void main();

@@ -205,6 +205,14 @@ describe('ListPage rows of a long batch, scrolled', () => {
     });
   });
 
+  it('takes the keyboard focus off a bin whose row goes on to show another value', () => {
+    renderList(values);
+    const bin = deleteButtonOfRow(0);
+    bin.focus();
+    scrollTo(400 * rowHeight());
+    expect(bin).not.toHaveFocus();
+  });
+
   it.each([
     ['a drag', (row: Element) => dragStart(row.firstElementChild!), (row: Element) => dragEnd(row)],
     [

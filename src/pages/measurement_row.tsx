@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../theme';
 import { BinGlyph } from './bin_glyph';
 import type { RemovalPhase } from './pending_removals';
@@ -46,6 +46,17 @@ export const MeasurementRow = memo(function MeasurementRow({
 }: MeasurementRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const swipe = useSwipeToDismiss(rowRef, () => onSwipedAway(id), leaving !== undefined, id);
+  // The keyboard's focus on the bin belongs to this measurement: it does not stay on the
+  // element when the element goes on to show another one. (After the commit, where React has
+  // put back the focus that it saw before its changes to the page.)
+  const shownId = useRef(id);
+  useLayoutEffect(() => {
+    if (shownId.current === id) return;
+    shownId.current = id;
+    const row = rowRef.current;
+    const active = row?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && row?.contains(active)) active.blur();
+  }, [id]);
 
   const rowClass = leaving === 'closing' ? 'measurement-row is-closing' : 'measurement-row';
   const cardClass =

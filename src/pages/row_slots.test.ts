@@ -32,6 +32,14 @@ describe('RowSlots', () => {
     expect(first).not.toContain(second[1]);
   });
 
+  it('hands on no element whose row was leaving when last built, once its value is gone', () => {
+    const slots = new RowSlots();
+    const first = slots.assign([3, 2], true, (id) => id === 2);
+    // The removal of 2 has completed: nothing calls it leaving any more.
+    const second = slots.assign([3, 1], true, never);
+    expect(first).not.toContain(second[1]);
+  });
+
   it('gives a measurement that comes back no element that another one still shows', () => {
     const slots = new RowSlots();
     slots.assign([1, 2, 3], true, never);

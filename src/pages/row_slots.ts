@@ -11,31 +11,34 @@
  * element.
  */
 export class RowSlots {
-  /** The slot of each measurement built, in the order shown. */
-  private _slotOf = new Map<number, number>();
+  /** Each measurement built, in the order shown: its slot, and whether it was kept apart. */
+  private _rows = new Map<number, { slot: number; apart: boolean }>();
   private _nextSlot = 0;
 
   /**
    * The slot of each of `ids` (the measurements to build, in the order shown). The elements
    * of measurements that left are handed on, in the order they were shown, to those that came
    * in, unless `reuse` is false (the rows are animating, and a handed-on element would glide
-   * from its old place to its new one) or `keepApart(id)` holds for the measurement that left
-   * (its element is still sliding out: no other measurement may show up in it).
+   * from its old place to its new one) or `keepApart(id)` held for the measurement that left,
+   * now or when it was last built (its element is sliding out or closing its gap, or was
+   * until its value left the batch: no other measurement may show up in it halfway).
    */
   assign(ids: readonly number[], reuse: boolean, keepApart: (id: number) => boolean): number[] {
     const wanted = new Set(ids);
     const handedOn: number[] = [];
-    for (const [id, slot] of this._slotOf) {
-      if (!wanted.has(id) && reuse && !keepApart(id)) handedOn.push(slot);
+    for (const [id, row] of this._rows) {
+      if (!wanted.has(id) && reuse && !row.apart && !keepApart(id)) handedOn.push(row.slot);
     }
     let taken = 0;
-    const next = new Map<number, number>();
-    for (const id of ids) {
+    const next = new Map<number, { slot: number; apart: boolean }>();
+    const slots = ids.map((id) => {
       const slot =
-        this._slotOf.get(id) ?? (taken < handedOn.length ? handedOn[taken++]! : this._nextSlot++);
-      next.set(id, slot);
-    }
-    this._slotOf = next;
-    return ids.map((id) => next.get(id)!);
+        this._rows.get(id)?.slot ??
+        (taken < handedOn.length ? handedOn[taken++]! : this._nextSlot++);
+      next.set(id, { slot, apart: keepApart(id) });
+      return slot;
+    });
+    this._rows = next;
+    return slots;
   }
 }

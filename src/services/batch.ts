@@ -168,27 +168,27 @@ export class Batch {
   /** The values from position `start` up to `end`, copied, for the store. */
   toStoredValues(start: number, end: number): StoredValues {
     const count = end - start;
-    const measurements = new Float64Array(count);
     const times = new Float64Array(count);
     const readingCounts = new Float64Array(count);
+    const readings: number[] = [];
     const records = this.measurementRecords;
-    let readingTotal = 0;
+    // One plain loop; the copies into typed arrays are the engine's own.
     for (let index = 0; index < count; index++) {
-      measurements[index] = this.measurements[start + index]!;
-      const record = records[start + index] ?? null;
-      times[index] = record?.completedAt ?? NaN;
-      const readingCount = record?.readings.length ?? 0;
-      readingCounts[index] = readingCount;
-      readingTotal += readingCount;
+      const record = records[start + index];
+      if (record == null) {
+        times[index] = NaN;
+      } else {
+        times[index] = record.completedAt;
+        readingCounts[index] = record.readings.length;
+        for (const reading of record.readings) readings.push(reading);
+      }
     }
-    const readings = new Float64Array(readingTotal);
-    let position = 0;
-    for (let index = start; index < end; index++) {
-      const record = records[index] ?? null;
-      if (record === null) continue;
-      for (const reading of record.readings) readings[position++] = reading;
-    }
-    return { measurements, times, readings, readingCounts };
+    return {
+      measurements: new Float64Array(this.measurements.slice(start, end)),
+      times,
+      readings: new Float64Array(readings),
+      readingCounts,
+    };
   }
 
   /** How many readings are averaged into one measurement. */

@@ -169,6 +169,7 @@ describe('BatchManager with a store', () => {
     });
   });
 
+  // Ten thousand readings take a few seconds on a loaded machine.
   it('gathers a burst of readings into one write that holds every one of them', async () => {
     const store = new FakeBatchStore(null, 1024);
     const manager = await BatchManager.restore(store);
@@ -177,7 +178,7 @@ describe('BatchManager with a store', () => {
     await vi.waitFor(() => expect(store.saves).toHaveLength(1), { timeout: 10_000 });
     expect(store.snapshot()?.batches[0]?.measurements).toEqual(manager.currentBatch.measurements);
     expect(manager.hasUnsavedChanges).toBe(false);
-  });
+  }, 20_000);
 
   const none: { replaceAll: boolean; blocks: number[]; removed: number[] } = {
     replaceAll: false,

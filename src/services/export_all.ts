@@ -1,5 +1,4 @@
 import { debugLog } from '../foundation/debug_log';
-import type { DirectoryPicker } from '../platform/directory_picker';
 import type { SharedFile } from '../platform/file_sharer';
 import type { FileWriter } from '../platform/file_writer';
 import type { Batch } from './batch';
@@ -8,10 +7,8 @@ import type { Batch } from './batch';
 export const ALL_BATCHES_ZIP = 'All_Batches.zip';
 export const ZIP_TYPE = 'application/zip';
 
-export interface ExportAllSteps {
-  checkPermissions: () => Promise<boolean>;
-  picker: () => DirectoryPicker;
-  writer: () => FileWriter;
+export interface WriteAllSteps {
+  writer: FileWriter;
   sanitizeFileName: (name: string) => string;
   csvText: (batch: Batch) => string;
 }
@@ -32,57 +29,36 @@ export function allBatchFileNames(stems: readonly string[]): string[] {
 }
 
 /**
- * Writes every batch that has values as its CSV file into one chosen folder, or as one ZIP
- * archive where the platform picks no folders. Completes with false when no batch has values,
- * the permission is refused or no folder is chosen; `onDone` hears of the files written.
+ * Writes the batches (each with values) as their CSV files into the chosen folder, or as one
+ * ZIP archive where the platform picks no folders, logging each file written; completes with
+ * the files written.
  */
-export async function exportAllBatches(
+export async function writeAllBatches(
   batches: readonly Batch[],
-  steps: ExportAllSteps,
-  onDone: (files: readonly SharedFile[]) => void,
-): Promise<boolean> {
-  const withValues = batches.filter((batch) => batch.measurements.length > 0);
-  if (withValues.length === 0) {
-    debugLog('⚠ No batch or empty batch to export.');
-    return false;
-  }
-  if (!(await steps.checkPermissions())) {
-    debugLog('❌ Storage permission denied.');
-    return false;
-  }
-  const names = allBatchFileNames(withValues.map((batch) => steps.sanitizeFileName(batch.name)));
-  // The folder is asked for while the tap that started the export is fresh (a browser shows
-  // its picker only within a few seconds of it); the files come after, from the batches as
-  // they were before the folder was chosen.
-  const contents = withValues.map((batch) => batch.copy());
-  const picker = steps.picker();
-  const directory = await picker.getDirectoryPath();
-  if (directory === null) {
-    debugLog('❌ File save canceled.');
-    return false;
-  }
+  directory: string,
+  picksFolders: boolean,
+  steps: WriteAllSteps,
+): Promise<SharedFile[]> {
   const encoder = new TextEncoder();
-  const files: SharedFile[] = contents.map((batch, index) => ({
+  const names = allBatchFileNames(batches.map((batch) => steps.sanitizeFileName(batch.name)));
+  const files: SharedFile[] = batches.map((batch, index) => ({
     name: names[index]!,
     type: 'text/csv',
     bytes: encoder.encode(steps.csvText(batch)),
   }));
-  const writer = steps.writer();
-  if (picker.picksFolders === false) {
+  if (!picksFolders) {
     const archive = await zipOf(files);
     const path = `${directory}/${ALL_BATCHES_ZIP}`;
-    await writer.writeFile(path, archive);
+    await steps.writer.writeFile(path, archive);
     debugLog(`✅ Exported to ${path}`);
-    onDone([{ name: ALL_BATCHES_ZIP, type: ZIP_TYPE, bytes: archive }]);
-    return true;
+    return [{ name: ALL_BATCHES_ZIP, type: ZIP_TYPE, bytes: archive }];
   }
   for (const file of files) {
     const path = `${directory}/${file.name}`;
-    await writer.writeFile(path, file.bytes);
+    await steps.writer.writeFile(path, file.bytes);
     debugLog(`✅ Exported to ${path}`);
   }
-  onDone(files);
-  return true;
+  return files;
 }
 
 /** The files as one ZIP archive; the library comes in with the first archive made. */

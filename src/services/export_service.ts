@@ -212,21 +212,36 @@ export class ExportService {
    */
   async exportAllBatches(batchManager: BatchManager, onWritten?: OnWritten): Promise<boolean> {
     try {
-      const { exportAllBatches } = await import('./export_all');
-      return await exportAllBatches(
-        [...batchManager.batches.values()],
-        {
-          checkPermissions: () => this._checkAndRequestPermissions(),
-          picker: () => this._platform('directoryPicker'),
-          writer: () => this._platform('fileWriter'),
-          sanitizeFileName: (name) => this.sanitizeFileName(name),
-          csvText: csvTextOf,
-        },
-        (files) => {
-          this.exportResults.add(true);
-          onWritten?.(files);
-        },
+      const withValues = [...batchManager.batches.values()].filter(
+        (batch) => batch.measurements.length > 0,
       );
+      if (withValues.length === 0) {
+        debugLog('⚠ No batch or empty batch to export.');
+        return false;
+      }
+      if (!(await this._checkAndRequestPermissions())) {
+        debugLog('❌ Storage permission denied.');
+        return false;
+      }
+      // As for one batch: the folder while the tap is fresh, then the files, made from the
+      // batches as they were before the folder was chosen.
+      const contents = withValues.map((batch) => batch.copy());
+      const picker = this._platform('directoryPicker');
+      const directory = await picker.getDirectoryPath();
+      if (directory === null) {
+        debugLog('❌ File save canceled.');
+        return false;
+      }
+      // The code that writes them (and the archive's library) comes with its first use.
+      const { writeAllBatches } = await import('./export_all');
+      const files = await writeAllBatches(contents, directory, picker.picksFolders !== false, {
+        writer: this._platform('fileWriter'),
+        sanitizeFileName: (name) => this.sanitizeFileName(name),
+        csvText: csvTextOf,
+      });
+      this.exportResults.add(true);
+      onWritten?.(files);
+      return true;
     } catch (error) {
       debugLog(`❌ Error during export: ${String(error)}`);
       throw new Error(`Failed to export file: ${String(error)}`, { cause: error });

@@ -367,19 +367,40 @@ export function decodeBlock(value: unknown): BlockRecord | null {
   ) {
     return null;
   }
+  return columnsHoldTogether(measurements, times, readingCounts, readings)
+    ? { batchId, index, measurements, times, readingCounts, readings }
+    : null;
+}
+
+/**
+ * One length for the first three columns, finite numbers (a time may be NaN, for none),
+ * whole counts that share the readings out exactly. Plain arithmetic in two loops: this runs
+ * over every value written and every value read.
+ */
+function columnsHoldTogether(
+  measurements: Float64Array,
+  times: Float64Array,
+  readingCounts: Float64Array,
+  readings: Float64Array,
+): boolean {
   const count = measurements.length;
-  if (times.length !== count || readingCounts.length !== count) return null;
+  if (times.length !== count || readingCounts.length !== count) return false;
   let readingTotal = 0;
+  // x - x is 0 for a finite x, NaN for an infinite one or NaN.
+  let finite = 0;
   for (let position = 0; position < count; position++) {
     const time = times[position]!;
     const readingCount = readingCounts[position]!;
-    if (!Number.isFinite(measurements[position]!)) return null;
-    if (!Number.isFinite(time) && !Number.isNaN(time)) return null;
-    if (!isCount(readingCount)) return null;
+    finite += measurements[position]! - measurements[position]!;
+    if (time === time) finite += time - time;
+    if (readingCount < 0 || readingCount % 1 !== 0) return false;
     readingTotal += readingCount;
   }
-  if (readingTotal !== readings.length || !readings.every(Number.isFinite)) return null;
-  return { batchId, index, measurements, times, readingCounts, readings };
+  if (finite !== 0 || readingTotal !== readings.length) return false;
+  for (let position = 0; position < readingTotal; position++) {
+    finite += readings[position]! - readings[position]!;
+  }
+  return finite === 0;
 }
 
 /**

@@ -9,9 +9,9 @@ describe('createMeterClient', () => {
     ['?meter=sim', 'sim'],
     ['meter=demo', 'demo'],
     ['?lang=fr&meter=demo', 'demo'],
-  ])('gives the simulated meter for %s, with its controls on the page', (search, mode) => {
+  ])('gives the simulated meter for %s, with its controls on the page', async (search, mode) => {
     const host: { meterSim?: MeterSimControls } = {};
-    const client = createMeterClient(search, host);
+    const client = await createMeterClient(search, host);
     expect(client).toBeInstanceOf(SimulatedMeterClient);
     expect((client as SimulatedMeterClient).mode).toBe(mode);
     expect(Object.keys(host.meterSim ?? {}).sort()).toEqual([
@@ -25,9 +25,9 @@ describe('createMeterClient', () => {
 
   it.each(['', '?', '?meter=', '?meter=SIM', '?meter=real', '?simulate=sim'])(
     'gives the Web Serial client for %j and puts no controls on the page',
-    (search) => {
+    async (search) => {
       const host: { meterSim?: MeterSimControls } = {};
-      expect(createMeterClient(search, host)).toBeInstanceOf(WebSerialClient);
+      expect(await createMeterClient(search, host)).toBeInstanceOf(WebSerialClient);
       expect(host.meterSim).toBeUndefined();
     },
   );
