@@ -5,6 +5,9 @@
 // made. Writes its rows to bench-results/report.json for scripts/bench.mjs.
 //
 //   node bench/report.bench.mjs        (BENCH_PORT, BENCH_DIST and CHROMIUM_PATH may be set)
+//
+// With REPORT_TRACE=1 it also writes each report's trace, with the page's layout, script and
+// event steps, to bench-results/trace-<count>.json, for finding what a long task was.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -99,7 +102,18 @@ async function timeReport() {
   button('Export Batch').click();
   await whenTrue(() => button('PDF') !== undefined);
   const before = samples();
+  // The press and the tap each in a task of their own, so that each falls in the window it
+  // belongs to: the press's own work (the dialog closing, the export starting) in the report's,
+  // the tap's in the window after it.
+  const nextTask = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
+  performance.mark('report-start');
   const start = performance.now();
+  await nextTask();
   button('PDF').click();
   const done = whenTrue(() => document.body.textContent.includes('PDF export successful!')).then(
     () => performance.now(),
@@ -107,7 +121,9 @@ async function timeReport() {
 
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const tab = document.getElementById('nav-list');
+  performance.mark('report-tap');
   const tapAt = performance.now();
+  await nextTask();
   tab.click();
   window.meterSim.send('55');
   await whenTrue(() => tab.getAttribute('aria-selected') === 'true');
@@ -115,6 +131,7 @@ async function timeReport() {
   await whenTrue(() => samples() === before + 1);
   const readingPainted = await afterNextPaint();
   const end = await done;
+  performance.mark('report-end');
   // The entries of the last tasks come a little after them.
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
@@ -127,6 +144,37 @@ async function timeReport() {
     longestBeforeTap: longestWithin(start, tapAt),
     longestAfterTap: longestWithin(tapAt, end),
   };
+}
+
+/**
+ * The longest main-thread processor time of one of the page's tasks between two of its marks,
+ * from a trace: on a machine busy with other work, a task's length on the clock also holds
+ * the time the thread waited for a processor, which a phone running the app alone would not.
+ */
+function longestTaskCpu(events, from, to) {
+  const marks = Object.fromEntries(
+    events.filter((event) => event.name.startsWith('report-')).map((event) => [event.name, event]),
+  );
+  const pid = marks[from]?.pid;
+  const main = events.find(
+    (event) =>
+      event.name === 'thread_name' && event.pid === pid && event.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined || marks[to] === undefined) return NaN;
+  const tasks = events
+    .filter((event) => event.ph === 'X' && event.pid === pid && event.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts);
+  let longest = 0;
+  let outerEnd = -Infinity;
+  for (const task of tasks) {
+    // Only outermost events: a task's own steps are inside it.
+    if (task.ts < outerEnd) continue;
+    outerEnd = task.ts + task.dur;
+    if (task.ts >= marks[from].ts && task.ts < marks[to].ts) {
+      longest = Math.max(longest, (task.tdur ?? task.dur) / 1000);
+    }
+  }
+  return longest;
 }
 
 async function reportOf(browser, count) {
@@ -167,7 +215,23 @@ async function reportOf(browser, count) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   log(`report of ${count} measurements…`);
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: process.env.REPORT_TRACE
+      ? 'toplevel,blink.user_timing,devtools.timeline,v8.execute'
+      : 'toplevel,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   const measured = await page.evaluate(timeReport);
+  await cdp.send('Tracing.end');
+  await traced;
+  if (process.env.REPORT_TRACE)
+    writeFileSync(
+      join(root, 'bench-results', `trace-${count}.json`),
+      JSON.stringify({ traceEvents: events }),
+    );
   const label = count.toLocaleString('en-US');
   row(`PDF report in the page, ${label} measurements: export to file`, measured.report / 1000, 's');
   row(
@@ -188,6 +252,12 @@ async function reportOf(browser, count) {
     '  the page’s longest task from the tap to the written file (list page drawn too)',
     measured.longestAfterTap,
     'ms',
+  );
+  row(
+    '  the same two, as the page thread’s processor time (the machine’s other load left out)',
+    `${round(longestTaskCpu(events, 'report-start', 'report-tap'))} / ${round(longestTaskCpu(events, 'report-tap', 'report-end'))}`,
+    'ms',
+    '< 50 ms / –',
   );
   await context.close();
 }

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import {
   lazy,
+  memo,
   Suspense,
   useContext,
   useState,
@@ -77,6 +78,41 @@ const SCREEN_READER_ONLY: CSSProperties = {
 };
 
 /**
+ * One page's panel. Memoised: a page change draws again only the panels that are shown or
+ * hidden by it, and of a page only what follows its visibility.
+ */
+const PagePanel = memo(function PagePanel({
+  pageKey,
+  label,
+  current,
+  page,
+}: {
+  pageKey: string;
+  label: string;
+  current: boolean;
+  page: ReactElement;
+}) {
+  return (
+    <Box
+      id={pagePanelId(pageKey)}
+      role="tabpanel"
+      aria-labelledby={navTabId(pageKey)}
+      inert={!current}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        visibility: current ? 'visible' : 'hidden',
+      }}
+    >
+      <h1 style={SCREEN_READER_ONLY}>{label}</h1>
+      <PageVisibleContext.Provider value={current}>{page}</PageVisibleContext.Provider>
+    </Box>
+  );
+});
+
+/**
  * The pages as an indexed stack: all three stay mounted and laid out at full size, so each
  * keeps its state, scroll position and measured size; only the current one is visible, and
  * the others are inert, out of reach of pointer, keyboard and screen reader.
@@ -99,30 +135,15 @@ function PageStack({
       component="main"
       sx={{ flex: 1, minHeight: 0, position: 'relative', marginBottom: `${message + progress}px` }}
     >
-      {NAV_DESTINATIONS.map(({ key, label }, index) => {
-        const current = index === selectedIndex;
-        return (
-          <Box
-            key={key}
-            id={pagePanelId(key)}
-            role="tabpanel"
-            aria-labelledby={navTabId(key)}
-            inert={!current}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowX: 'hidden',
-              overflowY: 'auto',
-              visibility: current ? 'visible' : 'hidden',
-            }}
-          >
-            <h1 style={SCREEN_READER_ONLY}>{label}</h1>
-            <PageVisibleContext.Provider value={current}>
-              {pages[index]}
-            </PageVisibleContext.Provider>
-          </Box>
-        );
-      })}
+      {NAV_DESTINATIONS.map(({ key, label }, index) => (
+        <PagePanel
+          key={key}
+          pageKey={key}
+          label={label}
+          current={index === selectedIndex}
+          page={pages[index]!}
+        />
+      ))}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Button } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
@@ -47,6 +47,11 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
     () => followCurrentBatchCount(batchManager, measuresPerFruitNotifier),
     [batchManager, measuresPerFruitNotifier],
   );
+  // The controls follow no visibility: kept as they are when the page is shown or hidden.
+  const controls = useMemo(
+    () => _buildControls(batchManager, units, measuresPerFruitNotifier),
+    [batchManager, units, measuresPerFruitNotifier],
+  );
 
   return (
     <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
@@ -65,7 +70,7 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
         <div aria-hidden style={{ flex: 'none', height: units.h(8) }} />
         {_buildRecordLine(batchManager, units, visible)}
         {_buildSpace(units.h(24))}
-        {_buildControls(batchManager, units, measuresPerFruitNotifier)}
+        {controls}
         {_buildSpace(units.h(20))}
       </div>
     </div>

@@ -9,7 +9,7 @@ import {
   DialogTitle,
   Fab,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
@@ -33,7 +33,6 @@ export interface ListPageProps {
 export function ListPage({ batchManager }: ListPageProps) {
   const units = useDesignUnits();
   const visible = usePageVisible();
-  const [confirming, setConfirming] = useState(false);
   const [removals] = useState(
     () => new PendingRemovals((batch) => batchManager.notifyBatchAction('delete', batch)),
   );
@@ -47,6 +46,29 @@ export function ListPage({ batchManager }: ListPageProps) {
     [batchManager],
   );
 
+  return (
+    <div
+      data-testid="page-list"
+      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    >
+      {_buildMeasurementList(batchManager, units, visible, removals, removeNow)}
+      <ClearAll batchManager={batchManager} units={units} />
+    </div>
+  );
+}
+
+/**
+ * The button that clears the batch, with its confirmation. Memoised: it follows no visibility,
+ * so it is left as it is when the page is shown or hidden.
+ */
+const ClearAll = memo(function ClearAll({
+  batchManager,
+  units,
+}: {
+  batchManager: BatchManager;
+  units: DesignUnits;
+}) {
+  const [confirming, setConfirming] = useState(false);
   const _showClearConfirmation = () => setConfirming(true);
   const onClearAll = () => {
     const batch = currentBatchOf(batchManager);
@@ -59,11 +81,7 @@ export function ListPage({ batchManager }: ListPageProps) {
   };
 
   return (
-    <div
-      data-testid="page-list"
-      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
-    >
-      {_buildMeasurementList(batchManager, units, visible, removals, removeNow)}
+    <>
       <Fab
         variant="extended"
         onClick={onClearAll}
@@ -87,9 +105,9 @@ export function ListPage({ batchManager }: ListPageProps) {
         onCancel={() => setConfirming(false)}
         onClear={onClear}
       />
-    </div>
+    </>
   );
-}
+});
 
 function ClearConfirmationDialog({
   open,

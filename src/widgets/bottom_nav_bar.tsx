@@ -3,7 +3,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import ListIcon from '@mui/icons-material/List';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase } from '@mui/material';
-import { useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
@@ -46,6 +46,77 @@ export function pagePanelId(key: string): string {
   return `page-${key}`;
 }
 
+interface NavDestinationProps {
+  destination: Destination;
+  index: number;
+  selected: boolean;
+  onTap: (index: number) => void;
+  /** Keeps the destination's button, for the keys to move the focus to. */
+  setTab: (index: number, element: HTMLButtonElement | null) => void;
+  iconSize: number;
+  selectedFontSize: number;
+  unselectedFontSize: number;
+}
+
+/**
+ * One destination. Memoised: a page change draws again only the two destinations whose
+ * selection changes, not the third one's button, icon and styles.
+ */
+const NavDestination = memo(function NavDestination({
+  destination,
+  index,
+  selected,
+  onTap,
+  setTab,
+  iconSize,
+  selectedFontSize,
+  unselectedFontSize,
+}: NavDestinationProps) {
+  const u = useDesignUnits();
+  const { key, label, icon: Icon } = destination;
+  return (
+    <ButtonBase
+      ref={(element: HTMLButtonElement | null) => setTab(index, element)}
+      id={navTabId(key)}
+      role="tab"
+      aria-selected={selected}
+      aria-controls={pagePanelId(key)}
+      tabIndex={selected ? 0 : -1}
+      onClick={() => onTap(index)}
+      focusRipple
+      sx={{
+        flex: 1,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: AppColors.white,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
+      }}
+    >
+      <Icon
+        sx={{
+          fontSize: u.sp(iconSize),
+          color: selected ? AppColors.white : AppColors.grey400,
+        }}
+      />
+      <Box
+        component="span"
+        sx={{
+          mt: `${u.h(2)}px`,
+          fontFamily: FONT_FAMILY,
+          fontSize: u.sp(selected ? selectedFontSize : unselectedFontSize),
+          lineHeight: 1.2,
+          color: AppColors.white,
+        }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+});
+
 /**
  * The bottom navigation: a rounded dark panel with three destinations, each an icon over its
  * label. The destinations are tabs that control the pages' panels; the arrow keys, Home and End
@@ -60,6 +131,9 @@ export function BottomNavBar({
 }: BottomNavBarProps) {
   const u = useDesignUnits();
   const tabs = useRef<Array<HTMLButtonElement | null>>([]);
+  const setTab = useCallback((index: number, element: HTMLButtonElement | null) => {
+    tabs.current[index] = element;
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const count = NAV_DESTINATIONS.length;
@@ -74,56 +148,6 @@ export function BottomNavBar({
     event.preventDefault();
     onTap(next);
     tabs.current[next]?.focus();
-  };
-
-  const _buildCustomNavDestination = (icon: SvgIconComponent, label: string, index: number) => {
-    const selected = index === currentIndex;
-    const Icon = icon;
-    const key = NAV_DESTINATIONS[index]!.key;
-    return (
-      <ButtonBase
-        key={key}
-        ref={(element: HTMLButtonElement | null) => {
-          tabs.current[index] = element;
-        }}
-        id={navTabId(key)}
-        role="tab"
-        aria-selected={selected}
-        aria-controls={pagePanelId(key)}
-        tabIndex={selected ? 0 : -1}
-        onClick={() => onTap(index)}
-        focusRipple
-        sx={{
-          flex: 1,
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: AppColors.white,
-          '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
-        }}
-      >
-        <Icon
-          sx={{
-            fontSize: u.sp(iconSize),
-            color: selected ? AppColors.white : AppColors.grey400,
-          }}
-        />
-        <Box
-          component="span"
-          sx={{
-            mt: `${u.h(2)}px`,
-            fontFamily: FONT_FAMILY,
-            fontSize: u.sp(selected ? selectedFontSize : unselectedFontSize),
-            lineHeight: 1.2,
-            color: AppColors.white,
-          }}
-        >
-          {label}
-        </Box>
-      </ButtonBase>
-    );
   };
 
   return (
@@ -150,9 +174,19 @@ export function BottomNavBar({
           overflow: 'hidden',
         }}
       >
-        {NAV_DESTINATIONS.map((destination, index) =>
-          _buildCustomNavDestination(destination.icon, destination.label, index),
-        )}
+        {NAV_DESTINATIONS.map((destination, index) => (
+          <NavDestination
+            key={destination.key}
+            destination={destination}
+            index={index}
+            selected={index === currentIndex}
+            onTap={onTap}
+            setTab={setTab}
+            iconSize={iconSize}
+            selectedFontSize={selectedFontSize}
+            unselectedFontSize={unselectedFontSize}
+          />
+        ))}
       </Box>
     </Box>
   );
