@@ -291,15 +291,25 @@ export function encodeHeader(header: StoredBatchHeader): Record<string, unknown>
 }
 
 /**
- * The record of one block. Throws when its columns do not hold together: writing it would
- * leave a store that cannot be read back.
+ * The record of one block. Throws when its columns are not of one length or its counts do
+ * not share its readings out: writing it would leave a store that cannot be read back. The
+ * numbers themselves are the batch's own and are checked when they are read back; checking
+ * each of them here too made the long first write after a burst a third longer.
  */
 export function encodeBlock(batchId: string, key: number, values: StoredValues): BlockRecord {
-  const record = { batchId, index: key, ...values };
-  if (decodeBlock(record) === null) {
+  const { measurements, times, readingCounts, readings } = values;
+  const count = measurements.length;
+  let readingTotal = 0;
+  for (let index = 0; index < readingCounts.length; index++) readingTotal += readingCounts[index]!;
+  if (
+    !isCount(key) ||
+    times.length !== count ||
+    readingCounts.length !== count ||
+    readingTotal !== readings.length
+  ) {
     throw new Error(`block ${key} of batch ${batchId} does not hold together`);
   }
-  return record;
+  return { batchId, index: key, ...values };
 }
 
 /**
