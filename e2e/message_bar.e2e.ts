@@ -12,12 +12,14 @@ async function showMessage(page: Page) {
   await expect(message(page)).toHaveText('Failed to export CSV.');
 }
 
-for (const [width, height] of [
-  [414, 896],
-  [360, 640],
+for (const [width, height, isMobile] of [
+  [414, 896, true],
+  [360, 640, true],
+  // A desktop window: past the width where the bar's library places it by its own rule.
+  [1280, 720, false],
 ] as const) {
   test.describe(`at ${width} × ${height}`, () => {
-    test.use({ viewport: { width, height }, hasTouch: true, isMobile: true });
+    test.use({ viewport: { width, height }, hasTouch: true, isMobile });
 
     test('the message sits above the navigation, which stays within reach', async ({
       app,

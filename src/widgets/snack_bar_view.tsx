@@ -30,6 +30,7 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
   const space = useContext(BottomBarSpaceContext);
   const below = useValueListenable(space.progressNotifier);
   const barRef = useBarSpace<HTMLDivElement>(space, 'message', open);
+  const bottom = `calc(${bottomNavHeight(u) + BAR_GAP + below}px + env(safe-area-inset-bottom, 0px))`;
   useEffect(() => {
     if (!open) return;
     const duration =
@@ -45,9 +46,9 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
         if (reason === 'escapeKeyDown') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        bottom: `calc(${bottomNavHeight(u) + BAR_GAP + below}px + env(safe-area-inset-bottom, 0px))`,
-      }}
+      // Given per breakpoint: from the small breakpoint on, the bar's own rule would put it
+      // 24 px from the foot, over the navigation.
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
     >
       <SnackbarContent
         ref={barRef}
