@@ -48,7 +48,7 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // Given per breakpoint: from the small breakpoint on, the bar's own rule would put it
       // 24 px from the foot, over the navigation.
-      sx={{ bottom: { xs: bottom, sm: bottom } }}
+      sx={(theme) => ({ bottom, [theme.breakpoints.up('sm')]: { bottom } })}
     >
       <SnackbarContent
         ref={barRef}
