@@ -26,6 +26,7 @@ import type { ModalRoute } from './modal_route';
 import { BottomSheet } from './bottom_sheet';
 import { PaletteDialog } from './palette_dialog';
 import { AppColors } from '../palette';
+import { cancelButtonSx, confirmButtonSx } from './form_button_styles';
 
 /** How long after a name dialog shows its field takes the keyboard focus. */
 export const NAME_FIELD_FOCUS_DELAY_MS = 200;
@@ -138,23 +139,10 @@ export function RenameBatchDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button
-          onClick={route.close}
-          sx={{ color: '#000000', fontSize: u.sp(16), textTransform: 'none' }}
-        >
+        <Button onClick={route.close} sx={cancelButtonSx(u)}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          onClick={rename}
-          sx={{
-            backgroundColor: AppColors.secondary,
-            color: '#FFFFFF',
-            borderRadius: `${u.r(10)}px`,
-            fontSize: u.sp(16),
-            textTransform: 'none',
-          }}
-        >
+        <Button variant="contained" onClick={rename} sx={confirmButtonSx(u)}>
           Rename
         </Button>
       </DialogActions>

@@ -6,6 +6,7 @@ import { settingsOf } from '../services/batch_settings';
 import { formOf, parseSettingsForm, type SettingsForm } from '../services/batch_settings_form';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors } from '../palette';
+import { cancelButtonSx, confirmButtonSx } from './form_button_styles';
 import { BottomSheet } from './bottom_sheet';
 import type { ModalRoute } from './modal_route';
 
@@ -112,23 +113,10 @@ export default function BatchSettingsSheet({
           {problem?.message ?? ''}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: `${u.w(12)}px` }}>
-          <Button
-            onClick={route.close}
-            sx={{ color: '#000000', fontSize: u.sp(16), textTransform: 'none' }}
-          >
+          <Button onClick={route.close} sx={cancelButtonSx(u)}>
             Cancel
           </Button>
-          <Button
-            type="submit"
-            variant="contained"
-            sx={{
-              backgroundColor: AppColors.secondary,
-              color: '#FFFFFF',
-              borderRadius: `${u.r(10)}px`,
-              fontSize: u.sp(16),
-              textTransform: 'none',
-            }}
-          >
+          <Button type="submit" variant="contained" sx={confirmButtonSx(u)}>
             Save
           </Button>
         </Box>
