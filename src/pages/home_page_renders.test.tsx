@@ -88,10 +88,18 @@ async function renderHomeWithLaterPages() {
     },
     { timeout: 4_000 },
   );
-  // Let the pages settle before the taps are watched.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  // Let everything that mounts in idle moments (selectors, dialogs) settle before the taps
+  // are watched: quiet means a tenth of a second in which nothing was drawn.
+  await waitFor(
+    async () => {
+      drawn.clear();
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      });
+      expect([...drawn]).toEqual([]);
+    },
+    { timeout: 4_000 },
+  );
 }
 
 describe('HomePage on a page change', () => {
