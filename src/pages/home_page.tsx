@@ -22,6 +22,7 @@ import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
+import { APP_BAR_DESIGN_HEIGHT } from './measuring_gauge_fit';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
 // needed for the first painted measuring page; their code loads and they are mounted once the
@@ -48,7 +49,7 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
       sx={{
         flexShrink: 0,
         boxSizing: 'content-box',
-        height: u.h(150),
+        height: u.h(APP_BAR_DESIGN_HEIGHT),
         pt: 'env(safe-area-inset-top, 0px)',
         pl: 'env(safe-area-inset-left, 0px)',
         pr: 'env(safe-area-inset-right, 0px)',
