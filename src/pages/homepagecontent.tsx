@@ -20,6 +20,7 @@ import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
 import { measuringGaugeSize } from './measuring_gauge_fit';
+import './homepagecontent.css';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
 
@@ -225,6 +226,7 @@ function _buildMeasureSelector(
     fontSize: units.sp(18),
     color: AppColors.text,
   };
+  const closedStyle = { width: units.w(160), height: units.h(50), fontSize: units.sp(18) };
   const sx = {
     width: units.w(160),
     height: units.h(50),
@@ -245,7 +247,8 @@ function _buildMeasureSelector(
             variant: 'outlined',
             label: 'Readings per fruit',
             value: String(measuresPerFruitNotifier.value),
-            sx,
+            className: 'measure-select',
+            style: closedStyle,
             children: measureLabel(measuresPerFruitNotifier.value),
           }}
         >
@@ -292,12 +295,13 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
       variant="contained"
       onClick={onClick}
       startIcon={<RemoveCircleIcon />}
-      sx={{
+      // The error colour inline outranks the raised button's own, on hover too, where the
+      // button's veil still lies over it.
+      style={{
         width: units.w(160),
         height: units.h(50),
-        bgcolor: AppColors.error,
+        backgroundColor: AppColors.error,
         color: AppColors.white,
-        '&:hover': { bgcolor: AppColors.error },
       }}
     >
       Remove
