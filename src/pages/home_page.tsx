@@ -21,6 +21,7 @@ import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
+import { APP_BAR_DESIGN_HEIGHT } from './measuring_gauge_fit';
 import './home_page.css';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
@@ -42,7 +43,11 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
   const u = useDesignUnits();
   const isConnected = useValueListenable(bluetoothService.isConnectedNotifier);
   return (
-    <header data-testid="app-bar" className="home-app-bar" style={{ height: u.h(150) }}>
+    <header
+      data-testid="app-bar"
+      className="home-app-bar"
+      style={{ height: u.h(APP_BAR_DESIGN_HEIGHT) }}
+    >
       <StatusBar
         isConnected={isConnected}
         batchManager={batchManager}

@@ -19,6 +19,7 @@ import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { measuringGaugeSize } from './measuring_gauge_fit';
 import './homepagecontent.css';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
@@ -107,7 +108,13 @@ function followCurrentBatchCount(
 }
 
 function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(180)} active={active} />;
+  return (
+    <CurrentTarvexGauge
+      batchManager={batchManager}
+      size={measuringGaugeSize(units)}
+      active={active}
+    />
+  );
 }
 
 /** The three statistics of a batch as the tiles show them. */
