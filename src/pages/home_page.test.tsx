@@ -53,75 +53,95 @@ function panel(key: (typeof KEYS)[number]): HTMLElement {
   return document.getElementById(`page-${key}`)!;
 }
 
+/**
+ * The navigation's tabs, found once: every lookup by role asks for the computed style of each
+ * element up the tree, which is most of what these tests cost in a simulated document. The
+ * tabs stay the same elements; each test looks them up again at its end.
+ */
+function navTabs(): Record<'Home' | 'List' | 'Chart', HTMLElement> {
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs.map((tab) => tab.textContent)).toEqual(['Home', 'List', 'Chart']);
+  const [Home, List, Chart] = tabs as [HTMLElement, HTMLElement, HTMLElement];
+  return { Home, List, Chart };
+}
+
+/** The tabs are still those found at first, and reachable by their names. */
+function expectSameTabs(tabs: Record<string, HTMLElement>) {
+  for (const [name, tab] of Object.entries(tabs)) {
+    expect(screen.getByRole('tab', { name })).toBe(tab);
+  }
+}
+
 /** Only the panel of `current` is visible and reachable; the others are inert. */
-function expectCurrentPage(current: (typeof KEYS)[number]) {
+function expectCurrentPage(current: (typeof KEYS)[number], tabs: Record<string, HTMLElement>) {
   for (const key of KEYS) {
     const isCurrent = key === current;
     expect(panel(key).hasAttribute('inert')).toBe(!isCurrent);
     expect(panel(key)).toHaveStyle({ visibility: isCurrent ? 'visible' : 'hidden' });
   }
   const label = { home: 'Home', list: 'List', chart: 'Chart' }[current];
-  for (const tab of screen.getAllByRole('tab')) {
-    expect(tab).toHaveAttribute('aria-selected', String(tab.textContent === label));
+  for (const [name, tab] of Object.entries(tabs)) {
+    expect(tab).toHaveAttribute('aria-selected', String(name === label));
   }
 }
 
 describe('HomePage', () => {
   it('opens on the measuring page with all three pages mounted', async () => {
     renderHome();
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
-      'Home',
-      'List',
-      'Chart',
-    ]);
-    expectCurrentPage('home');
+    const tabs = navTabs();
+    expectCurrentPage('home', tabs);
     await laterPagesLoaded();
     for (const key of KEYS) expect(panel(key).firstElementChild).not.toBeNull();
+    expectSameTabs(tabs);
   });
 
   it('switches pages on a tap and keeps each page mounted across switches', async () => {
     const user = userEvent.setup();
     renderHome();
+    const tabs = navTabs();
     await laterPagesLoaded();
     const pages = KEYS.map((key) => panel(key).firstElementChild);
 
-    await user.click(screen.getByRole('tab', { name: 'Chart' }));
-    expectCurrentPage('chart');
-    await user.click(screen.getByRole('tab', { name: 'List' }));
-    expectCurrentPage('list');
-    await user.click(screen.getByRole('tab', { name: 'Home' }));
-    expectCurrentPage('home');
+    await user.click(tabs.Chart);
+    expectCurrentPage('chart', tabs);
+    await user.click(tabs.List);
+    expectCurrentPage('list', tabs);
+    await user.click(tabs.Home);
+    expectCurrentPage('home', tabs);
 
     expect(KEYS.map((key) => panel(key).firstElementChild)).toEqual(pages);
+    expectSameTabs(tabs);
   });
 
   it('moves between pages with the arrow keys, Home and End, keeping focus on the tab', async () => {
     const user = userEvent.setup();
     renderHome();
-    const tab = (name: string) => screen.getByRole('tab', { name });
-    expect(tab('Home')).toHaveAttribute('tabindex', '0');
-    expect(tab('List')).toHaveAttribute('tabindex', '-1');
+    const tabs = navTabs();
+    expect(tabs.Home).toHaveAttribute('tabindex', '0');
+    expect(tabs.List).toHaveAttribute('tabindex', '-1');
 
-    tab('Home').focus();
+    tabs.Home.focus();
     await user.keyboard('{ArrowRight}');
-    expectCurrentPage('list');
-    expect(tab('List')).toHaveFocus();
+    expectCurrentPage('list', tabs);
+    expect(tabs.List).toHaveFocus();
     await user.keyboard('{End}');
-    expectCurrentPage('chart');
+    expectCurrentPage('chart', tabs);
     await user.keyboard('{ArrowRight}');
-    expectCurrentPage('home');
+    expectCurrentPage('home', tabs);
     await user.keyboard('{ArrowLeft}');
-    expectCurrentPage('chart');
+    expectCurrentPage('chart', tabs);
     await user.keyboard('{Home}');
-    expectCurrentPage('home');
-    expect(tab('Home')).toHaveFocus();
+    expectCurrentPage('home', tabs);
+    expect(tabs.Home).toHaveFocus();
+    expectSameTabs(tabs);
   });
 
   it('redraws the status bar on a link change and leaves the page as it was', async () => {
     const user = userEvent.setup();
     const { bluetoothService } = renderHome();
+    const tabs = navTabs();
     await laterPagesLoaded();
-    await user.click(screen.getByRole('tab', { name: 'List' }));
+    await user.click(tabs.List);
     const listPage = panel('list').firstElementChild;
     expect(screen.queryByRole('img', { name: 'Meter connected' })).not.toBeInTheDocument();
 
@@ -129,7 +149,8 @@ describe('HomePage', () => {
       bluetoothService.isConnectedNotifier.value = true;
     });
     expect(screen.getByRole('img', { name: 'Meter connected' })).toBeInTheDocument();
-    expectCurrentPage('list');
+    expectCurrentPage('list', tabs);
     expect(panel('list').firstElementChild).toBe(listPage);
+    expectSameTabs(tabs);
   });
 });
