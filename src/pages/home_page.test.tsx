@@ -7,6 +7,7 @@ import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
 import { BatchManager } from '../services/batchmanager';
 import { ExportService } from '../services/export_service';
 import { BluetoothService } from '../services/serialservice';
+import { expectSameNavTabs, findNavTabs, type NavTabs } from '../test_support/nav_tabs';
 import { HomePage } from './home_page';
 
 const services: BluetoothService[] = [];
@@ -53,27 +54,8 @@ function panel(key: (typeof KEYS)[number]): HTMLElement {
   return document.getElementById(`page-${key}`)!;
 }
 
-/**
- * The navigation's tabs, found once: every lookup by role asks for the computed style of each
- * element up the tree, which is most of what these tests cost in a simulated document. The
- * tabs stay the same elements; each test looks them up again at its end.
- */
-function navTabs(): Record<'Home' | 'List' | 'Chart', HTMLElement> {
-  const tabs = screen.getAllByRole('tab');
-  expect(tabs.map((tab) => tab.textContent)).toEqual(['Home', 'List', 'Chart']);
-  const [Home, List, Chart] = tabs as [HTMLElement, HTMLElement, HTMLElement];
-  return { Home, List, Chart };
-}
-
-/** The tabs are still those found at first, and reachable by their names. */
-function expectSameTabs(tabs: Record<string, HTMLElement>) {
-  for (const [name, tab] of Object.entries(tabs)) {
-    expect(screen.getByRole('tab', { name })).toBe(tab);
-  }
-}
-
 /** Only the panel of `current` is visible and reachable; the others are inert. */
-function expectCurrentPage(current: (typeof KEYS)[number], tabs: Record<string, HTMLElement>) {
+function expectCurrentPage(current: (typeof KEYS)[number], tabs: NavTabs) {
   for (const key of KEYS) {
     const isCurrent = key === current;
     expect(panel(key).hasAttribute('inert')).toBe(!isCurrent);
@@ -88,17 +70,19 @@ function expectCurrentPage(current: (typeof KEYS)[number], tabs: Record<string, 
 describe('HomePage', () => {
   it('opens on the measuring page with all three pages mounted', async () => {
     renderHome();
-    const tabs = navTabs();
+    const tabs = findNavTabs();
     expectCurrentPage('home', tabs);
     await laterPagesLoaded();
     for (const key of KEYS) expect(panel(key).firstElementChild).not.toBeNull();
-    expectSameTabs(tabs);
+    for (const [name, tab] of Object.entries(tabs)) {
+      expect(screen.getByRole('tab', { name })).toBe(tab);
+    }
   });
 
   it('switches pages on a tap and keeps each page mounted across switches', async () => {
     const user = userEvent.setup();
     renderHome();
-    const tabs = navTabs();
+    const tabs = findNavTabs();
     await laterPagesLoaded();
     const pages = KEYS.map((key) => panel(key).firstElementChild);
 
@@ -110,13 +94,13 @@ describe('HomePage', () => {
     expectCurrentPage('home', tabs);
 
     expect(KEYS.map((key) => panel(key).firstElementChild)).toEqual(pages);
-    expectSameTabs(tabs);
+    expectSameNavTabs(tabs);
   });
 
   it('moves between pages with the arrow keys, Home and End, keeping focus on the tab', async () => {
     const user = userEvent.setup();
     renderHome();
-    const tabs = navTabs();
+    const tabs = findNavTabs();
     expect(tabs.Home).toHaveAttribute('tabindex', '0');
     expect(tabs.List).toHaveAttribute('tabindex', '-1');
 
@@ -133,13 +117,13 @@ describe('HomePage', () => {
     await user.keyboard('{Home}');
     expectCurrentPage('home', tabs);
     expect(tabs.Home).toHaveFocus();
-    expectSameTabs(tabs);
+    expectSameNavTabs(tabs);
   });
 
   it('redraws the status bar on a link change and leaves the page as it was', async () => {
     const user = userEvent.setup();
     const { bluetoothService } = renderHome();
-    const tabs = navTabs();
+    const tabs = findNavTabs();
     await laterPagesLoaded();
     await user.click(tabs.List);
     const listPage = panel('list').firstElementChild;
@@ -151,6 +135,6 @@ describe('HomePage', () => {
     expect(screen.getByRole('img', { name: 'Meter connected' })).toBeInTheDocument();
     expectCurrentPage('list', tabs);
     expect(panel('list').firstElementChild).toBe(listPage);
-    expectSameTabs(tabs);
+    expectSameNavTabs(tabs);
   });
 });
