@@ -19,6 +19,7 @@ import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { useFootInView } from '../widgets/bottom_bar_space';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
 
@@ -53,8 +54,16 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
     [batchManager, units, measuresPerFruitNotifier],
   );
 
+  // On a small screen the bars' room can leave the page too short for its sections: the
+  // controls at its foot are the ones kept in view.
+  const scroller = useFootInView<HTMLDivElement>();
+
   return (
-    <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      ref={scroller}
+      data-testid="page-home"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
       <div
         style={{
           display: 'flex',
