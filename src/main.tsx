@@ -59,9 +59,10 @@ function endPage(removeUnloadGuard: () => void): void {
 async function startApp(
   screens: Promise<{ root: AppRoot; module: Screens }>,
   ownership: TabOwnership,
+  store: IndexedDbBatchStore,
 ): Promise<void> {
   const meterClient = createMeterClient(location.search);
-  const batchManager = await BatchManager.restore(new IndexedDbBatchStore());
+  const batchManager = await BatchManager.restore(store);
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: await meterClient,
     ttsEngine: new WebSpeechEngine(),
@@ -138,11 +139,19 @@ async function main(): Promise<void> {
     root: module.createAppRoot(document.getElementById('root')!),
   }));
   const ownership = new TabOwnership();
-  if (await ownership.claim(RELOAD_GRACE_MS)) {
-    await startApp(screens, ownership);
+  const owned = ownership.claim(RELOAD_GRACE_MS);
+  // The store's connection is made while the page waits for the app; its batches are read
+  // only once the app is this page's.
+  const store = new IndexedDbBatchStore();
+  void store.connectAhead();
+  if (await owned) {
+    await startApp(screens, ownership, store);
     return;
   }
-  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership));
+  // The owner's store is not this page's to hold open.
+  store.disconnectAhead();
+  const takeOver = () =>
+    void ownership.takeOver().then(() => startApp(screens, ownership, store));
   await (await screens).root.showOpenElsewhere(takeOver);
 }
 

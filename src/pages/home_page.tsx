@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import {
   lazy,
   memo,
@@ -21,6 +20,8 @@ import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
+import { APP_BAR_DESIGN_HEIGHT } from './measuring_gauge_fit';
+import './home_page.css';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
 // needed for the first painted measuring page; their code loads and they are mounted once the
@@ -41,17 +42,10 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
   const u = useDesignUnits();
   const isConnected = useValueListenable(bluetoothService.isConnectedNotifier);
   return (
-    <Box
-      component="header"
+    <header
       data-testid="app-bar"
-      sx={{
-        flexShrink: 0,
-        boxSizing: 'content-box',
-        height: u.h(150),
-        pt: 'env(safe-area-inset-top, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-      }}
+      className="home-app-bar"
+      style={{ height: u.h(APP_BAR_DESIGN_HEIGHT) }}
     >
       <StatusBar
         isConnected={isConnected}
@@ -59,7 +53,7 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
         exportService={exportService}
         bluetoothService={bluetoothService}
       />
-    </Box>
+    </header>
   );
 }
 
@@ -92,22 +86,17 @@ const PagePanel = memo(function PagePanel({
   page: ReactElement;
 }) {
   return (
-    <Box
+    <div
       id={pagePanelId(pageKey)}
       role="tabpanel"
       aria-labelledby={navTabId(pageKey)}
       inert={!current}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        visibility: current ? 'visible' : 'hidden',
-      }}
+      className="page-panel"
+      style={{ visibility: current ? 'visible' : 'hidden' }}
     >
       <h1 style={SCREEN_READER_ONLY}>{label}</h1>
       <PageVisibleContext.Provider value={current}>{page}</PageVisibleContext.Provider>
-    </Box>
+    </div>
   );
 });
 
@@ -128,7 +117,7 @@ function PageStack({
   // nothing on them.
   const room = useBarsRoom<HTMLElement>();
   return (
-    <Box ref={room} component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <main ref={room} className="page-stack">
       {NAV_DESTINATIONS.map(({ key, label }, index) => (
         <PagePanel
           key={key}
@@ -138,7 +127,7 @@ function PageStack({
           page={pages[index]!}
         />
       ))}
-    </Box>
+    </main>
   );
 }
 
@@ -210,11 +199,11 @@ export function HomePage({ bluetoothService, batchManager, exportService }: Home
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="home-page">
       {_buildAppBar()}
       <PageStack selectedIndexNotifier={state._selectedIndexNotifier} pages={state._pages} />
       <NavBar selectedIndexNotifier={state._selectedIndexNotifier} onTap={state.selectPage} />
       <TargetAnnouncer batchManager={batchManager} bluetoothService={bluetoothService} />
-    </Box>
+    </div>
   );
 }

@@ -20,6 +20,8 @@ import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
 import { useFootInView } from '../widgets/bottom_bar_space';
+import { measuringGaugeSize } from './measuring_gauge_fit';
+import './homepagecontent.css';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
 
@@ -115,7 +117,13 @@ function followCurrentBatchCount(
 }
 
 function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(180)} active={active} />;
+  return (
+    <CurrentTarvexGauge
+      batchManager={batchManager}
+      size={measuringGaugeSize(units)}
+      active={active}
+    />
+  );
 }
 
 /** The three statistics of a batch as the tiles show them. */
@@ -227,6 +235,7 @@ function _buildMeasureSelector(
     fontSize: units.sp(18),
     color: AppColors.text,
   };
+  const closedStyle = { width: units.w(160), height: units.h(50), fontSize: units.sp(18) };
   const sx = {
     width: units.w(160),
     height: units.h(50),
@@ -247,7 +256,8 @@ function _buildMeasureSelector(
             variant: 'outlined',
             label: 'Readings per fruit',
             value: String(measuresPerFruitNotifier.value),
-            sx,
+            className: 'measure-select',
+            style: closedStyle,
             children: measureLabel(measuresPerFruitNotifier.value),
           }}
         >
@@ -294,12 +304,13 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
       variant="contained"
       onClick={onClick}
       startIcon={<RemoveCircleIcon />}
-      sx={{
+      // The error colour inline outranks the raised button's own, on hover too, where the
+      // button's veil still lies over it.
+      style={{
         width: units.w(160),
         height: units.h(50),
-        bgcolor: AppColors.error,
+        backgroundColor: AppColors.error,
         color: AppColors.white,
-        '&:hover': { bgcolor: AppColors.error },
       }}
     >
       Remove
