@@ -20,6 +20,7 @@ import { BatchRecordLine, recordLineText } from '../widgets/batch_record_line';
 import { StatisticTile, type StatisticTileProps } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { useFootInView } from '../widgets/bottom_bar_space';
 import { measuringGaugeSize } from './measuring_gauge_fit';
 import './homepagecontent.css';
 
@@ -56,8 +57,16 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
     [batchManager, units, measuresPerFruitNotifier],
   );
 
+  // On a small screen the bars' room can leave the page too short for its sections: the
+  // controls at its foot are the ones kept in view.
+  const scroller = useFootInView<HTMLDivElement>();
+
   return (
-    <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      ref={scroller}
+      data-testid="page-home"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
       <div
         style={{
           display: 'flex',
