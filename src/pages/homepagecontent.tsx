@@ -1,7 +1,3 @@
-import AnalyticsIcon from '@mui/icons-material/Analytics';
-import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import ScaleIcon from '@mui/icons-material/Scale';
 import { Button } from '@mui/material';
 import { useEffect, useMemo } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
@@ -19,6 +15,8 @@ import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { Glyph } from '../widgets/glyph';
+import { Glyphs } from '../widgets/glyphs';
 import { measuringGaugeSize } from './measuring_gauge_fit';
 import './homepagecontent.css';
 
@@ -153,14 +151,18 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
             }}
           >
             <div style={cell}>
-              <StatisticTile icon={ScaleIcon} label="Average" value={texts.average} />
-            </div>
-            <div style={cell}>
-              <StatisticTile icon={AnalyticsIcon} label="Std Dev" value={texts.standardDeviation} />
+              <StatisticTile icon={Glyphs.scale} label="Average" value={texts.average} />
             </div>
             <div style={cell}>
               <StatisticTile
-                icon={FormatListNumberedIcon}
+                icon={Glyphs.analytics}
+                label="Std Dev"
+                value={texts.standardDeviation}
+              />
+            </div>
+            <div style={cell}>
+              <StatisticTile
+                icon={Glyphs.formatListNumbered}
                 label="Samples"
                 value={texts.samples}
                 // "12 / 30" fits a phone's tile; "1234 / 10000" is drawn smaller, never cut.
@@ -294,7 +296,7 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
     <Button
       variant="contained"
       onClick={onClick}
-      startIcon={<RemoveCircleIcon />}
+      startIcon={<Glyph glyph={Glyphs.removeCircle} />}
       // The error colour inline outranks the raised button's own, on hover too, where the
       // button's veil still lies over it.
       style={{

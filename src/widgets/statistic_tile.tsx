@@ -1,7 +1,8 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
+import { Glyph } from './glyph';
+import type { GlyphShape } from './glyphs';
 
 /** From this available width on, the tile shows its larger icon. */
 export const WIDE_TILE_WIDTH = 600;
@@ -28,7 +29,7 @@ function useIsWide(ref: RefObject<Element | null>): boolean {
 }
 
 export interface StatisticTileProps {
-  icon: SvgIconComponent;
+  icon: GlyphShape;
   label: string;
   value: string;
   /**
@@ -88,16 +89,11 @@ export const StatisticTile = memo(function StatisticTile({
   );
 });
 
-const TileIcon = memo(function TileIcon({
-  icon: Icon,
-  size,
-}: {
-  icon: SvgIconComponent;
-  size: number;
-}) {
+const TileIcon = memo(function TileIcon({ icon, size }: { icon: GlyphShape; size: number }) {
   return (
-    <Icon
-      data-testid="statistic-tile-icon"
+    <Glyph
+      glyph={icon}
+      testId="statistic-tile-icon"
       style={{ fontSize: size, color: AppColors.primary, flex: 'none' }}
     />
   );
