@@ -4,6 +4,7 @@ import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
 import { TabOwnership } from './lifecycle/tab_ownership';
 import { installUnloadGuard } from './lifecycle/unload_guard';
+import { afterPaintSlot } from './platform/browser/after_paint_slot';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
@@ -62,7 +63,7 @@ async function startApp(
   store: IndexedDbBatchStore,
 ): Promise<void> {
   const meterClient = createMeterClient(location.search);
-  const batchManager = await BatchManager.restore(store);
+  const batchManager = await BatchManager.restore(store, { writeSlot: afterPaintSlot });
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: await meterClient,
     ttsEngine: new WebSpeechEngine(),
@@ -150,8 +151,7 @@ async function main(): Promise<void> {
   }
   // The owner's store is not this page's to hold open.
   store.disconnectAhead();
-  const takeOver = () =>
-    void ownership.takeOver().then(() => startApp(screens, ownership, store));
+  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership, store));
   await (await screens).root.showOpenElsewhere(takeOver);
 }
 

@@ -1,4 +1,4 @@
-import { ButtonBase, IconButton } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
@@ -11,6 +11,7 @@ import { whenIdleAfterFirstPaint } from './after_first_paint';
 import { DeferredSelect, type EarlyWish, type SelectParts } from './deferred_select';
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
+import { RoundIconButton } from './round_icon_button';
 import { AppColors } from '../palette';
 import { Glyph } from './glyph';
 import { Glyphs } from './glyphs';
@@ -121,7 +122,7 @@ function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNoti
   const enabled = useValueListenable(soundEnabledNotifier);
   const iconStyle = { fontSize: u.sp(26) };
   return (
-    <IconButton
+    <RoundIconButton
       aria-label={enabled ? 'Sound on' : 'Sound off'}
       onClick={() => setNotifierValue(soundEnabledNotifier, !enabled)}
       style={SOUND_BUTTON_STYLE}
@@ -131,7 +132,7 @@ function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNoti
       ) : (
         <Glyph glyph={Glyphs.volumeOff} style={iconStyle} />
       )}
-    </IconButton>
+    </RoundIconButton>
   );
 }
 
@@ -359,21 +360,21 @@ export function StatusBar({
       >
         <BatchList batchManager={batchManager} u={u} />
         {gap(20)}
-        <IconButton
+        <RoundIconButton
           aria-label="Create a new batch"
           onClick={_showCreateBatchDialog}
           style={controlStyle}
         >
           <Glyph glyph={Glyphs.addCircle} style={iconStyle} />
-        </IconButton>
+        </RoundIconButton>
         {gap(20)}
-        <IconButton
+        <RoundIconButton
           aria-label="Batch options"
           onClick={_showBatchOptionsDialog}
           style={controlStyle}
         >
           <Glyph glyph={Glyphs.moreVert} style={iconStyle} />
-        </IconButton>
+        </RoundIconButton>
       </div>
     );
   };
