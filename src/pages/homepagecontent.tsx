@@ -18,6 +18,7 @@ import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
 import { Glyph } from '../widgets/glyph';
 import { Glyphs } from '../widgets/glyphs';
+import { useFootInView } from '../widgets/bottom_bar_space';
 import { measuringGaugeSize } from './measuring_gauge_fit';
 import './homepagecontent.css';
 
@@ -54,8 +55,16 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
     [batchManager, units, measuresPerFruitNotifier],
   );
 
+  // On a small screen the bars' room can leave the page too short for its sections: the
+  // controls at its foot are the ones kept in view.
+  const scroller = useFootInView<HTMLDivElement>();
+
   return (
-    <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      ref={scroller}
+      data-testid="page-home"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
       <div
         style={{
           display: 'flex',
