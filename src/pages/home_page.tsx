@@ -2,7 +2,6 @@ import {
   lazy,
   memo,
   Suspense,
-  useContext,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -16,7 +15,7 @@ import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
-import { BottomBarSpaceContext } from '../widgets/bottom_bar_space';
+import { useBarsRoom } from '../widgets/bottom_bar_space';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
@@ -116,11 +115,9 @@ function PageStack({
   const selectedIndex = useValueListenable(selectedIndexNotifier);
   // The pages end above the bars that show over the foot of the screen, which then cover
   // nothing on them.
-  const space = useContext(BottomBarSpaceContext);
-  const message = useValueListenable(space.messageNotifier);
-  const progress = useValueListenable(space.progressNotifier);
+  const room = useBarsRoom<HTMLElement>();
   return (
-    <main className="page-stack" style={{ marginBottom: message + progress }}>
+    <main ref={room} className="page-stack">
       {NAV_DESTINATIONS.map(({ key, label }, index) => (
         <PagePanel
           key={key}
