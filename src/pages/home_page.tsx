@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
-import { useValueListenable } from '../react/use_listenable';
+import { useValueListenable, useValueSelector } from '../react/use_listenable';
 import { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
@@ -22,6 +22,7 @@ import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
+import './page_stack.css';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
 // needed for the first painted measuring page; their code loads and they are mounted once the
@@ -78,44 +79,42 @@ const SCREEN_READER_ONLY: CSSProperties = {
 };
 
 /**
- * One page's panel. Memoised: a page change draws again only the panels that are shown or
- * hidden by it, and of a page only what follows its visibility.
+ * One page's panel; it follows the selected page by itself, so a page change draws again only
+ * the two panels shown or hidden by it, and of their pages only what follows visibility. A
+ * panel not shown is inert (out of reach of pointer, keyboard and screen reader), and its
+ * stylesheet skips its contents.
  */
 const PagePanel = memo(function PagePanel({
   pageKey,
   label,
-  current,
+  index,
+  selectedIndexNotifier,
   page,
 }: {
   pageKey: string;
   label: string;
-  current: boolean;
+  index: number;
+  selectedIndexNotifier: ValueNotifier<number>;
   page: ReactElement;
 }) {
+  const current = useValueSelector(selectedIndexNotifier, (selected) => selected === index);
   return (
-    <Box
+    <div
       id={pagePanelId(pageKey)}
+      className="page-panel"
       role="tabpanel"
       aria-labelledby={navTabId(pageKey)}
       inert={!current}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        visibility: current ? 'visible' : 'hidden',
-      }}
     >
       <h1 style={SCREEN_READER_ONLY}>{label}</h1>
       <PageVisibleContext.Provider value={current}>{page}</PageVisibleContext.Provider>
-    </Box>
+    </div>
   );
 });
 
 /**
  * The pages as an indexed stack: all three stay mounted and laid out at full size, so each
- * keeps its state, scroll position and measured size; only the current one is visible, and
- * the others are inert, out of reach of pointer, keyboard and screen reader.
+ * keeps its state, scroll position and measured size; only the current one is shown.
  */
 function PageStack({
   selectedIndexNotifier,
@@ -124,7 +123,6 @@ function PageStack({
   selectedIndexNotifier: ValueNotifier<number>;
   pages: readonly ReactElement[];
 }) {
-  const selectedIndex = useValueListenable(selectedIndexNotifier);
   // The pages end above the bars that show over the foot of the screen, which then cover
   // nothing on them.
   const space = useContext(BottomBarSpaceContext);
@@ -140,7 +138,8 @@ function PageStack({
           key={key}
           pageKey={key}
           label={label}
-          current={index === selectedIndex}
+          index={index}
+          selectedIndexNotifier={selectedIndexNotifier}
           page={pages[index]!}
         />
       ))}
