@@ -1,5 +1,6 @@
 import { Box, CircularProgress, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
+import './app.css';
 import { AppBaseline } from './app_baseline';
 import { DesignUnits } from './foundation/design_units';
 import { DesignUnitsContext } from './react/design_units_context';
@@ -7,6 +8,7 @@ import { HomePage } from './pages/home_page';
 import type { BatchManager } from './services/batchmanager';
 import type { ExportService } from './services/export_service';
 import type { BluetoothService } from './services/serialservice';
+import { paletteProperties } from './palette';
 import { AppTheme } from './theme';
 import { BottomBarSpace, BottomBarSpaceContext } from './widgets/bottom_bar_space';
 import { ReportProgress } from './widgets/report_progress';
@@ -83,15 +85,13 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
       <AppBaseline />
       <DesignUnitsContext.Provider value={units}>
         <BottomBarSpaceContext.Provider value={bottomBarSpace}>
-          <Box
+          <div
             data-testid="app-column"
-            sx={{
+            className="app-column"
+            style={{
+              ...paletteProperties,
               width: columnWidth,
               height,
-              mx: 'auto',
-              position: 'relative',
-              overflow: 'hidden',
-              bgcolor: 'background.default',
               boxShadow: isWide ? '0 0 24px rgba(11, 37, 69, 0.12)' : 'none',
             }}
           >
@@ -100,7 +100,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
               batchManager={batchManager}
               exportService={exportService}
             />
-          </Box>
+          </div>
           <ScaffoldMessenger />
           {/* After the host, so that the host is there when this tells its news. */}
           <StorageProblemMessage batchManager={batchManager} />

@@ -18,3 +18,14 @@ export const AppColors = {
   successGreen: '#4CAF50',
   failureRed: '#F44336',
 } as const;
+
+/**
+ * The palette as CSS custom properties (`--color-primary`, `--color-swatch-blue`, …), set on the
+ * app's column so that the screens' stylesheets draw in these colours by role as well.
+ */
+export const paletteProperties: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(AppColors).map(([role, colour]) => [
+    `--color-${role.replace(/[A-Z0-9]+/g, (part) => `-${part.toLowerCase()}`)}`,
+    colour,
+  ]),
+);

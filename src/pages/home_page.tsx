@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import {
   lazy,
   memo,
@@ -22,7 +21,7 @@ import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
-import './page_stack.css';
+import './home_page.css';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
 // needed for the first painted measuring page; their code loads and they are mounted once the
@@ -43,25 +42,14 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
   const u = useDesignUnits();
   const isConnected = useValueListenable(bluetoothService.isConnectedNotifier);
   return (
-    <Box
-      component="header"
-      data-testid="app-bar"
-      sx={{
-        flexShrink: 0,
-        boxSizing: 'content-box',
-        height: u.h(150),
-        pt: 'env(safe-area-inset-top, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
+    <header data-testid="app-bar" className="home-app-bar" style={{ height: u.h(150) }}>
       <StatusBar
         isConnected={isConnected}
         batchManager={batchManager}
         exportService={exportService}
         bluetoothService={bluetoothService}
       />
-    </Box>
+    </header>
   );
 }
 
@@ -129,10 +117,7 @@ function PageStack({
   const message = useValueListenable(space.messageNotifier);
   const progress = useValueListenable(space.progressNotifier);
   return (
-    <Box
-      component="main"
-      sx={{ flex: 1, minHeight: 0, position: 'relative', marginBottom: `${message + progress}px` }}
-    >
+    <main className="page-stack" style={{ marginBottom: message + progress }}>
       {NAV_DESTINATIONS.map(({ key, label }, index) => (
         <PagePanel
           key={key}
@@ -143,7 +128,7 @@ function PageStack({
           page={pages[index]!}
         />
       ))}
-    </Box>
+    </main>
   );
 }
 
@@ -215,11 +200,11 @@ export function HomePage({ bluetoothService, batchManager, exportService }: Home
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="home-page">
       {_buildAppBar()}
       <PageStack selectedIndexNotifier={state._selectedIndexNotifier} pages={state._pages} />
       <NavBar selectedIndexNotifier={state._selectedIndexNotifier} onTap={state.selectPage} />
       <TargetAnnouncer batchManager={batchManager} bluetoothService={bluetoothService} />
-    </Box>
+    </div>
   );
 }

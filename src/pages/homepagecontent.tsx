@@ -19,6 +19,7 @@ import { BatchRecordLine } from '../widgets/batch_record_line';
 import { StatisticTile } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import './homepagecontent.css';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
 
@@ -218,6 +219,7 @@ function _buildMeasureSelector(
     fontSize: units.sp(18),
     color: AppColors.text,
   };
+  const closedStyle = { width: units.w(160), height: units.h(50), fontSize: units.sp(18) };
   const sx = {
     width: units.w(160),
     height: units.h(50),
@@ -238,7 +240,8 @@ function _buildMeasureSelector(
             variant: 'outlined',
             label: 'Readings per fruit',
             value: String(measuresPerFruitNotifier.value),
-            sx,
+            className: 'measure-select',
+            style: closedStyle,
             children: measureLabel(measuresPerFruitNotifier.value),
           }}
         >
@@ -285,12 +288,13 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
       variant="contained"
       onClick={onClick}
       startIcon={<RemoveCircleIcon />}
-      sx={{
+      // The error colour inline outranks the raised button's own, on hover too, where the
+      // button's veil still lies over it.
+      style={{
         width: units.w(160),
         height: units.h(50),
-        bgcolor: AppColors.error,
+        backgroundColor: AppColors.error,
         color: AppColors.white,
-        '&:hover': { bgcolor: AppColors.error },
       }}
     >
       Remove

@@ -381,17 +381,71 @@ describe('BluetoothService receive side', () => {
     expect(tts.scripts.speak.pending).toHaveLength(2);
   });
 
-  it('leaves a failing speak operation to the unhandled errors and goes on', async () => {
-    const failure = new Error('synthesis-failed');
+  it.each([
+    {
+      kind: 'a rejected promise',
+      outcome: rejectWith(new Error('Speech failed: synthesis-failed')),
+    },
+    {
+      kind: 'a synchronous throw',
+      outcome: throwWith(new Error('Speech failed: synthesis-failed')),
+    },
+    { kind: 'a rejection with no Error', outcome: rejectWith('synthesis-failed') },
+  ])(
+    'without speech ($kind) keeps every reading, logs the failure once and leaves nothing unhandled',
+    async ({ outcome }) => {
+      const { client, tts, manager, service, notified } = await started(
+        (_client, tts) => (tts.scripts.speak.fallback = outcome),
+      );
+      const needsTouch = history(service.speechNeedsTouchNotifier);
+      for (const reading of ['61', '62', '63', '64', '65']) {
+        client.emitData(reading);
+        await flush();
+      }
+      expect(manager.currentBatch.measurements).toEqual([61, 62, 63, 64, 65]);
+      expect(notified()).toBe(5);
+      expect(tts.utterances).toEqual(['61', '62', '63', '64', '65']);
+      const speechLines = logLines().filter((line) => line.includes('Speech'));
+      expect(speechLines).toHaveLength(1);
+      expect(speechLines[0]).toMatch(/^⚠ Speech unavailable.*synthesis-failed/);
+      // Not the refusal that a touch ends: no "Tap the screen" message for it.
+      expect(needsTouch).toEqual([]);
+      expect(await takeRejections()).toEqual([]);
+    },
+  );
+
+  it('speaks again once the speech service is back, and logs a new outage once more', async () => {
+    const failure = new Error('Speech failed: synthesis-failed');
     const { client, tts, manager } = await started((_client, tts) =>
-      tts.scripts.speak.queue(rejectWith(failure), throwWith(failure)),
+      tts.scripts.speak.queue(
+        rejectWith(failure),
+        rejectWith(failure),
+        resolveWith(1),
+        resolveWith(1),
+        rejectWith(failure),
+        rejectWith(failure),
+      ),
     );
-    client.emitData('1');
-    client.emitData('2');
-    client.emitData('3');
-    expect(manager.currentBatch.measurements).toEqual([1, 2, 3]);
-    expect(tts.utterances).toEqual(['1', '2', '3']);
-    expect(await takeRejections()).toEqual([failure, failure]);
+    for (const reading of ['1', '2', '3', '4', '5', '6', '7']) {
+      client.emitData(reading);
+      await flush();
+    }
+    expect(manager.currentBatch.measurements).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(tts.utterances).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    expect(logLines().filter((line) => line.includes('Speech'))).toEqual([
+      `⚠ Speech unavailable, readings go on unspoken: ${String(failure)}`,
+      '✅ Speech available again',
+      `⚠ Speech unavailable, readings go on unspoken: ${String(failure)}`,
+      '✅ Speech available again',
+    ]);
+    expect(await takeRejections()).toEqual([]);
+  });
+
+  it('fails no caller of speak when speech fails', async () => {
+    const { service } = await started((_client, tts) =>
+      tts.scripts.speak.queue(rejectWith(new Error('Speech failed: audio-busy'))),
+    );
+    await expect(service.speak('Target of 30 reached')).resolves.toBeUndefined();
   });
 
   it('takes a refusal until the screen is touched as no fault: logged once, published', async () => {
@@ -405,9 +459,7 @@ describe('BluetoothService receive side', () => {
     client.emitData('3');
     await flush();
     expect(manager.currentBatch.measurements).toEqual([1, 2, 3]);
-    expect(logLines().filter((line) => line.includes('Speech'))).toEqual([
-      `⚠ ${refusal.message}`,
-    ]);
+    expect(logLines().filter((line) => line.includes('Speech'))).toEqual([`⚠ ${refusal.message}`]);
     expect(needsTouch).toEqual([true]);
 
     // After the touch the next reading is spoken, and the refusal is over.

@@ -68,6 +68,8 @@ export class BluetoothService extends ChangeNotifier {
    */
   readonly speechNeedsTouchNotifier = new ValueNotifier<boolean>(false);
   private _speechRefusalLogged = false;
+  /** A speech failure other than the refusal has been logged, and nothing spoken since. */
+  private _speechFailing = false;
   /** The search timer; keeps a cancelled timer until the next search start replaces it. */
   reconnectTimer: ReturnType<typeof setInterval> | null = null;
   isConnecting = false;
@@ -136,20 +138,31 @@ export class BluetoothService extends ChangeNotifier {
   }
 
   /**
-   * Speaks a text. A refusal until the screen is touched is no fault: it is logged once and
-   * published through `speechNeedsTouchNotifier`; any other failure is the caller's.
+   * Speaks a text and never fails: a reading counts whether or not it is heard. A refusal
+   * until the screen is touched is published through `speechNeedsTouchNotifier`; any other
+   * failure (no speech service, no voice) leaves the text unsaid. Neither is logged once per
+   * reading: the refusal once, any other failure once while it lasts. The next text is tried
+   * as usual, and once one is spoken again (a voice has come) a later failure is logged anew.
    */
   async speak(text: string): Promise<void> {
     try {
       await this.ttsEngine.speak(text);
     } catch (error) {
-      if (!(error instanceof SpeechNeedsTouchError)) throw error;
-      if (!this._speechRefusalLogged) {
-        this._speechRefusalLogged = true;
-        debugLog(`⚠ ${error.message}`);
+      if (error instanceof SpeechNeedsTouchError) {
+        if (!this._speechRefusalLogged) {
+          this._speechRefusalLogged = true;
+          debugLog(`⚠ ${error.message}`);
+        }
+        this.speechNeedsTouchNotifier.value = true;
+      } else if (!this._speechFailing) {
+        this._speechFailing = true;
+        debugLog(`⚠ Speech unavailable, readings go on unspoken: ${errorText(error)}`);
       }
-      this.speechNeedsTouchNotifier.value = true;
       return;
+    }
+    if (this._speechFailing) {
+      this._speechFailing = false;
+      debugLog('✅ Speech available again');
     }
     this.speechNeedsTouchNotifier.value = false;
   }

@@ -8,8 +8,8 @@ import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { Box, ButtonBase, IconButton, type SvgIconProps } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { ButtonBase, IconButton } from '@mui/material';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { useListenable, useValueListenable } from '../react/use_listenable';
@@ -22,6 +22,7 @@ import { DeferredSelect, type EarlyWish, type SelectParts } from './deferred_sel
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
 import { AppColors } from '../palette';
+import './status_bar.css';
 
 export interface StatusBarProps {
   isConnected: boolean;
@@ -51,12 +52,12 @@ function usePrefetchedDialogs(): void {
 // The symbols carry their names as test ids in the built app too, where the icon set drops its own.
 
 /** The battery symbol for a level; each lower limit is inclusive, and there is no upper one. */
-function batteryIcon(level: number, sx: SvgIconProps['sx']) {
-  if (level > 80) return <BatteryFullIcon sx={sx} data-testid="BatteryFullIcon" />;
-  if (level > 60) return <Battery6BarIcon sx={sx} data-testid="Battery6BarIcon" />;
-  if (level > 40) return <Battery4BarIcon sx={sx} data-testid="Battery4BarIcon" />;
-  if (level > 20) return <Battery2BarIcon sx={sx} data-testid="Battery2BarIcon" />;
-  return <BatteryAlertIcon sx={sx} data-testid="BatteryAlertIcon" />;
+function batteryIcon(level: number, style: CSSProperties) {
+  if (level > 80) return <BatteryFullIcon style={style} data-testid="BatteryFullIcon" />;
+  if (level > 60) return <Battery6BarIcon style={style} data-testid="Battery6BarIcon" />;
+  if (level > 40) return <Battery4BarIcon style={style} data-testid="Battery4BarIcon" />;
+  if (level > 20) return <Battery2BarIcon style={style} data-testid="Battery2BarIcon" />;
+  return <BatteryAlertIcon style={style} data-testid="BatteryAlertIcon" />;
 }
 
 function setNotifierValue<T>(notifier: ValueNotifier<T>, value: T): void {
@@ -90,17 +91,8 @@ function LinkIndicator({
   }, [color]);
 
   const size = u.w(25);
-  const circleSx = {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    backgroundColor: color,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flexShrink: 0,
-  };
-  const symbol = <BluetoothIcon sx={{ color: '#FFFFFF', fontSize: u.sp(20) }} />;
+  const circleStyle = { width: size, height: size, backgroundColor: color };
+  const symbol = <BluetoothIcon style={{ color: '#FFFFFF', fontSize: u.sp(20) }} />;
 
   // A browser grants a serial port only from a tap, so while the link is down a client that
   // needs the operator's choice gets it from here; otherwise the link is supervised on its own.
@@ -110,38 +102,42 @@ function LinkIndicator({
         ref={circleRef as Ref<HTMLButtonElement>}
         aria-label="Meter not connected: choose the meter's port"
         onClick={() => void bluetoothService.choosePort()}
-        sx={circleSx}
+        className="link-indicator"
+        style={circleStyle}
       >
         {symbol}
       </ButtonBase>
     );
   }
   return (
-    <Box
+    <div
       ref={circleRef as Ref<HTMLDivElement>}
       role="img"
       aria-label={isConnected ? 'Meter connected' : 'Meter not connected'}
-      sx={circleSx}
+      className="link-indicator"
+      style={circleStyle}
     >
       {symbol}
-    </Box>
+    </div>
   );
 }
+
+const SOUND_BUTTON_STYLE: CSSProperties = { color: '#FFFFFF', padding: 8 };
 
 function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNotifier<boolean> }) {
   const u = useDesignUnits();
   const enabled = useValueListenable(soundEnabledNotifier);
-  const iconSx = { fontSize: u.sp(26) };
+  const iconStyle = { fontSize: u.sp(26) };
   return (
     <IconButton
       aria-label={enabled ? 'Sound on' : 'Sound off'}
       onClick={() => setNotifierValue(soundEnabledNotifier, !enabled)}
-      sx={{ color: '#FFFFFF', p: '8px' }}
+      style={SOUND_BUTTON_STYLE}
     >
       {enabled ? (
-        <VolumeUpIcon sx={iconSx} data-testid="VolumeUpIcon" />
+        <VolumeUpIcon style={iconStyle} data-testid="VolumeUpIcon" />
       ) : (
-        <VolumeOffIcon sx={iconSx} data-testid="VolumeOffIcon" />
+        <VolumeOffIcon style={iconStyle} data-testid="VolumeOffIcon" />
       )}
     </IconButton>
   );
@@ -155,9 +151,9 @@ function BatteryIndicator({
   const u = useDesignUnits();
   const level = useValueListenable(batteryLevelNotifier);
   return (
-    <Box role="img" aria-label={`Meter battery ${level}%`} sx={{ display: 'flex' }}>
+    <div role="img" aria-label={`Meter battery ${level}%`} className="battery-indicator">
       {batteryIcon(level, { color: '#FFFFFF', fontSize: u.sp(30) })}
-    </Box>
+    </div>
   );
 }
 
@@ -182,7 +178,8 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
         variant: 'standard',
         label: 'Current batch',
         value: selectedId,
-        sx,
+        className: 'batch-select',
+        style: { fontSize: u.sp(16) },
         // With nothing selected the real selector shows a zero-width space to keep its height.
         children:
           selectedId === '' ? (
@@ -190,9 +187,7 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
               {'\u200b'}
             </span>
           ) : (
-            <Box sx={{ ...ellipsis, textAlign: 'center' }}>
-              {batchManager.batches.get(selectedId)?.name ?? ''}
-            </Box>
+            <div className="batch-name">{batchManager.batches.get(selectedId)?.name ?? ''}</div>
           ),
       }}
     >
@@ -247,7 +242,7 @@ function BatchSelect({
       // choice is made in each entry's own click handler and not in the change handler.
       onChange={() => {}}
       onOpen={() => setMenuWidth(fieldRef.current?.clientWidth)}
-      renderValue={(id) => <Box sx={{ ...ellipsis, textAlign: 'center' }}>{nameOf(id)}</Box>}
+      renderValue={(id) => <div className="batch-name">{nameOf(id)}</div>}
       inputProps={{ 'aria-label': 'Current batch' }}
       MenuProps={{
         // The menu opens inside the status bar's landmark rather than at the end of the page.
@@ -267,9 +262,7 @@ function BatchSelect({
           onClick={() => batchManager.selectBatch(batch.id)}
           sx={{ justifyContent: 'center', color: '#000000', fontSize: u.sp(16) }}
         >
-          <Box component="span" sx={ellipsis}>
-            {batch.name}
-          </Box>
+          <span className="batch-menu-name">{batch.name}</span>
         </MenuItem>
       ))}
     </Select>
@@ -365,58 +358,52 @@ export function StatusBar({
   );
 
   const _buildBatchSelector = () => {
-    const controlSx = { color: AppColors.secondary, p: `${u.w(2)}px`, flexShrink: 0 };
+    const controlStyle = { color: AppColors.secondary, padding: u.w(2), flexShrink: 0 };
+    const iconStyle = { fontSize: u.sp(30) };
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          backgroundColor: '#FFFFFF',
-          borderRadius: `${u.r(12)}px`,
-          boxShadow: '0 2px 5px rgba(0, 0, 0, 0.1)',
-          px: `${u.w(16)}px`,
-          py: `${u.h(3)}px`,
-        }}
+      <div
+        className="status-bar-batch-card"
+        style={{ borderRadius: u.r(12), padding: `${u.h(3)}px ${u.w(16)}px` }}
       >
         <BatchList batchManager={batchManager} u={u} />
-        <Box sx={{ width: u.w(20), flexShrink: 0 }} />
-        <IconButton aria-label="Create a new batch" onClick={_showCreateBatchDialog} sx={controlSx}>
-          <AddCircleIcon sx={{ fontSize: u.sp(30) }} />
+        {gap(20)}
+        <IconButton
+          aria-label="Create a new batch"
+          onClick={_showCreateBatchDialog}
+          style={controlStyle}
+        >
+          <AddCircleIcon style={iconStyle} />
         </IconButton>
-        <Box sx={{ width: u.w(20), flexShrink: 0 }} />
-        <IconButton aria-label="Batch options" onClick={_showBatchOptionsDialog} sx={controlSx}>
-          <MoreVertIcon sx={{ fontSize: u.sp(30) }} />
+        {gap(20)}
+        <IconButton
+          aria-label="Batch options"
+          onClick={_showBatchOptionsDialog}
+          style={controlStyle}
+        >
+          <MoreVertIcon style={iconStyle} />
         </IconButton>
-      </Box>
+      </div>
     );
   };
 
-  const gap = (width: number) => <Box sx={{ width: u.w(width), flexShrink: 0 }} />;
+  const gap = (width: number) => <div className="status-bar-gap" style={{ width: u.w(width) }} />;
 
   return (
-    <Box data-testid="status-bar" sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{
-          backgroundColor: AppColors.primary,
-          px: `${u.w(16)}px`,
-          py: `${u.h(15)}px`,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <div data-testid="status-bar" className="status-bar">
+      <div className="status-bar-band" style={{ padding: `${u.h(15)}px ${u.w(16)}px` }}>
+        <div className="status-bar-row">
           {gap(8)}
           {_buildBluetoothButton()}
           {gap(12)}
           {_buildSoundButton()}
           {gap(12)}
           {isConnected && _buildBatteryIndicator()}
-        </Box>
-      </Box>
-      <Box sx={{ backgroundColor: AppColors.background, px: `${u.w(16)}px`, py: `${u.h(8)}px` }}>
+        </div>
+      </div>
+      <div className="status-bar-batch-band" style={{ padding: `${u.h(8)}px ${u.w(16)}px` }}>
         {_buildBatchSelector()}
-      </Box>
+      </div>
       {dialogs}
-    </Box>
+    </div>
   );
 }

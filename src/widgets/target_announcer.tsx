@@ -23,7 +23,8 @@ export function TargetAnnouncer({
       queueMicrotask(() => {
         const text = targetReachedText(target);
         if (bluetoothService.soundEnabledNotifier.value) {
-          // A speech failure must not stop the message; it is reported like any other.
+          // Speaking never fails: where there is no speech, the service logs it and the
+          // message still shows.
           void bluetoothService.speak(text);
         }
         scaffoldMessengerKey.currentState?.showSnackBar({
