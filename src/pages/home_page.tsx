@@ -132,25 +132,6 @@ function PageStack({
   );
 }
 
-function NavBar({
-  selectedIndexNotifier,
-  onTap,
-}: {
-  selectedIndexNotifier: ValueNotifier<number>;
-  onTap: (index: number) => void;
-}) {
-  const selectedIndex = useValueListenable(selectedIndexNotifier);
-  return (
-    <BottomNavBar
-      currentIndex={selectedIndex}
-      onTap={onTap}
-      iconSize={24}
-      selectedFontSize={12}
-      unselectedFontSize={10}
-    />
-  );
-}
-
 /**
  * Mounts its page at an idle moment of its own after the first paint (its code fetched
  * first), or at once when it is shown before that. Once mounted it stays.
@@ -203,7 +184,13 @@ export function HomePage({ bluetoothService, batchManager, exportService }: Home
     <div className="home-page">
       {_buildAppBar()}
       <PageStack selectedIndexNotifier={state._selectedIndexNotifier} pages={state._pages} />
-      <NavBar selectedIndexNotifier={state._selectedIndexNotifier} onTap={state.selectPage} />
+      <BottomNavBar
+        selectedIndexNotifier={state._selectedIndexNotifier}
+        onTap={state.selectPage}
+        iconSize={24}
+        selectedFontSize={12}
+        unselectedFontSize={10}
+      />
       <TargetAnnouncer batchManager={batchManager} bluetoothService={bluetoothService} />
     </div>
   );
