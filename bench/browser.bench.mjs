@@ -761,22 +761,19 @@ async function startUp(browser) {
 
 /**
  * Runs in the page before the app: times each write transaction of the app's database. Its
- * main-thread share runs from the start of the task that made it (the saver's timer, where the
- * changes are gathered from the batches) to the return of its last request (all its records
- * copied into the database); its commit time from its creation to its completion (the
- * database's own work included).
+ * main-thread share runs from the start of the task that made it (the timer task in which the
+ * saver gathers the changes from the batches and hands them to the store) to the return of its
+ * last request (all its records copied into the database); its commit time from its creation
+ * to its completion (the database's own work included).
  */
 function timeStoreWrites() {
   const writes = { task: [], committed: [] };
   window.__storeWrites = writes;
-  // The saver gathers its changes for this long before it writes them.
-  const SAVE_DELAY_MS = 100;
+  // The start of the timer task that runs now, if one does.
   let taskStart = null;
   const timeout = window.setTimeout;
   window.setTimeout = function (callback, delay, ...rest) {
-    if (typeof callback !== 'function' || delay !== SAVE_DELAY_MS) {
-      return timeout.call(this, callback, delay, ...rest);
-    }
+    if (typeof callback !== 'function') return timeout.call(this, callback, delay, ...rest);
     return timeout.call(
       this,
       function (...args) {

@@ -7,7 +7,10 @@
 //   node bench/report.bench.mjs        (BENCH_PORT, BENCH_DIST and CHROMIUM_PATH may be set)
 //
 // With REPORT_TRACE=1 it also writes each report's trace, with the page's layout, script and
-// event steps, to bench-results/trace-<count>.json, for finding what a long task was.
+// event steps, to bench-results/trace-<count>.json, for finding what a long task was; with
+// REPORT_TRACE=profile the trace also samples the page's script, on a build left unminified so
+// that the samples name the app's own functions (its figures are then not the shipped app's).
+// `node bench/report_trace.mjs <trace>` lists the long tasks of a trace and what they did.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -219,9 +222,11 @@ async function reportOf(browser, count) {
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
-    categories: process.env.REPORT_TRACE
-      ? 'toplevel,blink.user_timing,devtools.timeline,v8.execute'
-      : 'toplevel,blink.user_timing',
+    categories: [
+      'toplevel,blink.user_timing',
+      ...(process.env.REPORT_TRACE ? ['devtools.timeline,v8.execute'] : []),
+      ...(process.env.REPORT_TRACE === 'profile' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+    ].join(','),
     transferMode: 'ReportEvents',
   });
   const measured = await page.evaluate(timeReport);
@@ -266,7 +271,8 @@ async function main() {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error(NO_CHROMIUM_MESSAGE);
   log(`building into ${DIST}`);
-  if (!buildApp({ outDir: DIST, extraArgs: ['--logLevel', 'error'] })) {
+  const unminified = process.env.REPORT_TRACE === 'profile' ? ['--minify', 'false'] : [];
+  if (!buildApp({ outDir: DIST, extraArgs: ['--logLevel', 'error', ...unminified] })) {
     throw new Error('the build failed');
   }
   const { stop } = await servePreview({ outDir: DIST, port: PORT });

@@ -101,7 +101,7 @@ test.describe('accessibility', () => {
       .getByRole('dialog', { name: 'Export Batch' })
       .getByRole('button', { name: 'CSV', exact: true })
       .click();
-    await expect(page.locator('.MuiSnackbarContent-root')).toHaveText('Failed to export CSV.');
+    await expect(page.locator('[data-testid=message-bar]')).toHaveText('Failed to export CSV.');
     expect(await violations(page)).toEqual([]);
   });
 

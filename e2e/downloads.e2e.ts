@@ -42,7 +42,7 @@ for (const { name, format, saved, head } of [
     expect(await file.failure()).toBeNull();
     const bytes = readFileSync(await file.path());
     expect(bytes.subarray(0, Buffer.byteLength(head)).toString('utf8')).toBe(head);
-    await expect(page.locator('.MuiSnackbarContent-root')).toHaveText(
+    await expect(page.locator('[data-testid=message-bar]')).toHaveText(
       `${format} export successful!`,
     );
   });

@@ -4,7 +4,7 @@ import { chooseExportFormat } from './session';
 
 /** The export's outcome message: where it shows and when it goes. */
 
-const message = (page: Page) => page.locator('.MuiSnackbarContent-root');
+const message = (page: Page) => page.locator('[data-testid=message-bar]');
 
 /** An export of the empty batch: the red message comes at once, with no folder to pick. */
 async function showMessage(page: Page) {
@@ -95,7 +95,7 @@ for (const [width, height] of [
           .poll(() =>
             control.evaluate((element) => {
               const box = element.getBoundingClientRect();
-              const bar = document.querySelector('.MuiSnackbarContent-root')!;
+              const bar = document.querySelector('[data-testid=message-bar]')!;
               const top = document.elementFromPoint(
                 box.left + box.width / 2,
                 box.top + box.height / 2,

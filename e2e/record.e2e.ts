@@ -71,7 +71,7 @@ async function sendReadings(app: AppHelpers, ...readings: number[]) {
 }
 
 const message = (page: Page, text: string) =>
-  page.locator('.MuiSnackbarContent-root', { hasText: text });
+  page.locator('[data-testid=message-bar]', { hasText: text });
 
 async function readPrivateFile(page: Page, name: string): Promise<Buffer> {
   const bytes = await page.evaluate(async (name) => {
@@ -208,7 +208,7 @@ test.describe('Share', () => {
     await chooseExportFormat(page, 'CSV');
     await message(page, 'CSV export successful!').getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => page.evaluate(() => window.__share.calls.length)).toBe(1);
-    await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
+    await expect(page.locator('[data-testid=message-bar]')).toHaveCount(0);
 
     await page.evaluate(() => (window.__share.answer = 'refuse'));
     await chooseExportFormat(page, 'CSV');

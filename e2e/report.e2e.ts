@@ -87,3 +87,66 @@ test.describe('offline', () => {
     expect(await app.problems()).toEqual([]);
   });
 });
+
+test.describe('at 360 × 640', () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
+
+  test('with the progress bar and a message both showing, the measuring controls stay in view and answer', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(180_000);
+    await page.addInitScript(() => {
+      (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
+        navigator.storage.getDirectory();
+    });
+    await app.open(SIM_ADDRESS);
+    await app.waitForLink();
+    await page.evaluate((count) => {
+      for (let index = 0; index < count; index++) window.meterSim!.send(String(20 + (index % 71)));
+    }, COUNT);
+    const statistics = page.getByTestId('statistics');
+    await expect(statistics).toContainText(`Samples${COUNT}`);
+
+    await chooseExportFormat(page, 'PDF');
+    const progress = page.getByTestId('report-progress');
+    await expect(progress).toBeVisible({ timeout: 30_000 });
+    await chooseExportFormat(page, 'CSV');
+    const message = page.getByTestId('message-bar');
+    await expect(message).toHaveText('CSV export successful!');
+    await expect(progress).toBeVisible();
+
+    const home = page.getByTestId('page-home');
+    const remove = home.getByRole('button', { name: 'Remove' });
+    for (const control of [remove, home.getByRole('combobox', { name: 'Readings per fruit' })]) {
+      // Whole, above both bars, and what a finger on its middle reaches.
+      await expect
+        .poll(() =>
+          control.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const top = (testId: string) =>
+              document.querySelector(`[data-testid=${testId}]`)!.getBoundingClientRect().top;
+            const reached = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
+            return {
+              whole:
+                box.top >= 0 && box.bottom <= Math.min(top('message-bar'), top('report-progress')),
+              reached: reached !== null && element.contains(reached),
+            };
+          }),
+        )
+        .toEqual({ whole: true, reached: true });
+    }
+    await remove.tap();
+    await expect(statistics).toContainText(`Samples${COUNT - 1}`);
+
+    // With the bars gone, the page has its room back and shows its top again.
+    await expect(page.getByText('PDF export successful!')).toBeVisible({ timeout: 120_000 });
+    await expect(message).toBeHidden({ timeout: 10_000 });
+    await expect(progress).toBeHidden();
+    await expect.poll(() => home.evaluate((element) => element.scrollTop)).toBe(0);
+    expect(await app.problems()).toEqual([]);
+  });
+});

@@ -49,6 +49,8 @@ export async function selectBatch(page: Page, name: string): Promise<void> {
 
 export async function batchNames(page: Page): Promise<string[]> {
   await batchField(page).click();
+  // The menu's code may still be on its way after the tap: the options are read once it shows.
+  await expect(page.getByRole('listbox')).toBeVisible();
   const names = await page.getByRole('option').allTextContents();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toBeHidden();

@@ -92,7 +92,7 @@ async function chooseExport(page: Page, format: 'CSV' | 'PDF') {
 }
 
 async function expectMessage(page: Page, text: string, color: string) {
-  const message = page.locator('.MuiSnackbarContent-root', { hasText: text });
+  const message = page.locator('[data-testid=message-bar]', { hasText: text });
   await expect(message).toBeVisible();
   await expect(message).toHaveCSS('background-color', color);
 }
@@ -365,6 +365,6 @@ test.describe('export', () => {
       .toContainEqual(
         expect.stringMatching(/^unhandled rejection: Failed to export file: .*Folder not allowed/),
       );
-    await expect(page.locator('.MuiSnackbarContent-root')).toHaveCount(0);
+    await expect(page.locator('[data-testid=message-bar]')).toHaveCount(0);
   });
 });

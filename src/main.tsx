@@ -4,6 +4,7 @@ import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
 import { TabOwnership } from './lifecycle/tab_ownership';
 import { installUnloadGuard } from './lifecycle/unload_guard';
+import { afterPaintSlot } from './platform/browser/after_paint_slot';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
@@ -59,9 +60,10 @@ function endPage(removeUnloadGuard: () => void): void {
 async function startApp(
   screens: Promise<{ root: AppRoot; module: Screens }>,
   ownership: TabOwnership,
+  store: IndexedDbBatchStore,
 ): Promise<void> {
   const meterClient = createMeterClient(location.search);
-  const batchManager = await BatchManager.restore(new IndexedDbBatchStore());
+  const batchManager = await BatchManager.restore(store, { writeSlot: afterPaintSlot });
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: await meterClient,
     ttsEngine: new WebSpeechEngine(),
@@ -138,11 +140,18 @@ async function main(): Promise<void> {
     root: module.createAppRoot(document.getElementById('root')!),
   }));
   const ownership = new TabOwnership();
-  if (await ownership.claim(RELOAD_GRACE_MS)) {
-    await startApp(screens, ownership);
+  const owned = ownership.claim(RELOAD_GRACE_MS);
+  // The store's connection is made while the page waits for the app; its batches are read
+  // only once the app is this page's.
+  const store = new IndexedDbBatchStore();
+  void store.connectAhead();
+  if (await owned) {
+    await startApp(screens, ownership, store);
     return;
   }
-  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership));
+  // The owner's store is not this page's to hold open.
+  store.disconnectAhead();
+  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership, store));
   await (await screens).root.showOpenElsewhere(takeOver);
 }
 

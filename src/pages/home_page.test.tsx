@@ -7,6 +7,7 @@ import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
 import { BatchManager } from '../services/batchmanager';
 import { ExportService } from '../services/export_service';
 import { BluetoothService } from '../services/serialservice';
+import { expectSameNavTabs, findNavTabs, type NavTabs } from '../test_support/nav_tabs';
 import { HomePage } from './home_page';
 
 const services: BluetoothService[] = [];
@@ -57,72 +58,75 @@ function panel(key: (typeof KEYS)[number]): HTMLElement {
  * Only the panel of `current` is reachable; the others are inert, which also hides them (the
  * stylesheet skips an inert panel's contents; the browser tests see that).
  */
-function expectCurrentPage(current: (typeof KEYS)[number]) {
+function expectCurrentPage(current: (typeof KEYS)[number], tabs: NavTabs) {
   for (const key of KEYS) {
     expect(panel(key).hasAttribute('inert')).toBe(key !== current);
   }
   const label = { home: 'Home', list: 'List', chart: 'Chart' }[current];
-  for (const tab of screen.getAllByRole('tab')) {
-    expect(tab).toHaveAttribute('aria-selected', String(tab.textContent === label));
+  for (const [name, tab] of Object.entries(tabs)) {
+    expect(tab).toHaveAttribute('aria-selected', String(name === label));
   }
 }
 
 describe('HomePage', () => {
   it('opens on the measuring page with all three pages mounted', async () => {
     renderHome();
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
-      'Home',
-      'List',
-      'Chart',
-    ]);
-    expectCurrentPage('home');
+    const tabs = findNavTabs();
+    expectCurrentPage('home', tabs);
     await laterPagesLoaded();
     for (const key of KEYS) expect(panel(key).firstElementChild).not.toBeNull();
+    for (const [name, tab] of Object.entries(tabs)) {
+      expect(screen.getByRole('tab', { name })).toBe(tab);
+    }
   });
 
   it('switches pages on a tap and keeps each page mounted across switches', async () => {
     const user = userEvent.setup();
     renderHome();
+    const tabs = findNavTabs();
     await laterPagesLoaded();
     const pages = KEYS.map((key) => panel(key).firstElementChild);
 
-    await user.click(screen.getByRole('tab', { name: 'Chart' }));
-    expectCurrentPage('chart');
-    await user.click(screen.getByRole('tab', { name: 'List' }));
-    expectCurrentPage('list');
-    await user.click(screen.getByRole('tab', { name: 'Home' }));
-    expectCurrentPage('home');
+    await user.click(tabs.Chart);
+    expectCurrentPage('chart', tabs);
+    await user.click(tabs.List);
+    expectCurrentPage('list', tabs);
+    await user.click(tabs.Home);
+    expectCurrentPage('home', tabs);
 
     expect(KEYS.map((key) => panel(key).firstElementChild)).toEqual(pages);
+    expectSameNavTabs(tabs);
   });
 
   it('moves between pages with the arrow keys, Home and End, keeping focus on the tab', async () => {
     const user = userEvent.setup();
     renderHome();
-    const tab = (name: string) => screen.getByRole('tab', { name });
-    expect(tab('Home')).toHaveAttribute('tabindex', '0');
-    expect(tab('List')).toHaveAttribute('tabindex', '-1');
+    const tabs = findNavTabs();
+    expect(tabs.Home).toHaveAttribute('tabindex', '0');
+    expect(tabs.List).toHaveAttribute('tabindex', '-1');
 
-    tab('Home').focus();
+    tabs.Home.focus();
     await user.keyboard('{ArrowRight}');
-    expectCurrentPage('list');
-    expect(tab('List')).toHaveFocus();
+    expectCurrentPage('list', tabs);
+    expect(tabs.List).toHaveFocus();
     await user.keyboard('{End}');
-    expectCurrentPage('chart');
+    expectCurrentPage('chart', tabs);
     await user.keyboard('{ArrowRight}');
-    expectCurrentPage('home');
+    expectCurrentPage('home', tabs);
     await user.keyboard('{ArrowLeft}');
-    expectCurrentPage('chart');
+    expectCurrentPage('chart', tabs);
     await user.keyboard('{Home}');
-    expectCurrentPage('home');
-    expect(tab('Home')).toHaveFocus();
+    expectCurrentPage('home', tabs);
+    expect(tabs.Home).toHaveFocus();
+    expectSameNavTabs(tabs);
   });
 
   it('redraws the status bar on a link change and leaves the page as it was', async () => {
     const user = userEvent.setup();
     const { bluetoothService } = renderHome();
+    const tabs = findNavTabs();
     await laterPagesLoaded();
-    await user.click(screen.getByRole('tab', { name: 'List' }));
+    await user.click(tabs.List);
     const listPage = panel('list').firstElementChild;
     expect(screen.queryByRole('img', { name: 'Meter connected' })).not.toBeInTheDocument();
 
@@ -130,7 +134,8 @@ describe('HomePage', () => {
       bluetoothService.isConnectedNotifier.value = true;
     });
     expect(screen.getByRole('img', { name: 'Meter connected' })).toBeInTheDocument();
-    expectCurrentPage('list');
+    expectCurrentPage('list', tabs);
     expect(panel('list').firstElementChild).toBe(listPage);
+    expectSameNavTabs(tabs);
   });
 });

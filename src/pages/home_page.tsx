@@ -2,7 +2,6 @@ import {
   lazy,
   memo,
   Suspense,
-  useContext,
   useState,
   type CSSProperties,
   type ReactElement,
@@ -16,11 +15,12 @@ import type { ExportService } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
-import { BottomBarSpaceContext } from '../widgets/bottom_bar_space';
+import { useBarsRoom } from '../widgets/bottom_bar_space';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
 import { PageVisibleContext, usePageVisible } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
+import { APP_BAR_DESIGN_HEIGHT } from './measuring_gauge_fit';
 import './home_page.css';
 
 // The list page (with its virtualiser) and the chart page (with the chart library) are not
@@ -42,7 +42,11 @@ function HomeAppBar({ bluetoothService, batchManager, exportService }: HomePageP
   const u = useDesignUnits();
   const isConnected = useValueListenable(bluetoothService.isConnectedNotifier);
   return (
-    <header data-testid="app-bar" className="home-app-bar" style={{ height: u.h(150) }}>
+    <header
+      data-testid="app-bar"
+      className="home-app-bar"
+      style={{ height: u.h(APP_BAR_DESIGN_HEIGHT) }}
+    >
       <StatusBar
         isConnected={isConnected}
         batchManager={batchManager}
@@ -113,11 +117,9 @@ function PageStack({
 }) {
   // The pages end above the bars that show over the foot of the screen, which then cover
   // nothing on them.
-  const space = useContext(BottomBarSpaceContext);
-  const message = useValueListenable(space.messageNotifier);
-  const progress = useValueListenable(space.progressNotifier);
+  const room = useBarsRoom<HTMLElement>();
   return (
-    <main className="page-stack" style={{ marginBottom: message + progress }}>
+    <main ref={room} className="page-stack">
       {NAV_DESTINATIONS.map(({ key, label }, index) => (
         <PagePanel
           key={key}

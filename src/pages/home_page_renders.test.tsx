@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler, type ComponentProps, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { FakeTtsEngine } from '../platform/fakes/fake_tts_engine';
 import { BatchManager } from '../services/batchmanager';
 import { ExportService } from '../services/export_service';
 import { BluetoothService } from '../services/serialservice';
+import { findNavTabs, type NavTabs } from '../test_support/nav_tabs';
 import { HomePage } from './home_page';
 
 /** The parts drawn on a tap, by name; a part counts when anything inside it commits. */
@@ -103,7 +104,7 @@ async function renderHomeWithLaterPages() {
 }
 
 describe('HomePage on a page change', () => {
-  it.each([
+  it.each<{ from: keyof NavTabs; to: keyof NavTabs; drawn: string[]; notDrawn: string[] }>([
     // The measuring page is hidden or shown; its controls follow no visibility.
     { from: 'Home', to: 'Chart', drawn: [], notDrawn: ['selector: Readings per fruit'] },
     // The List destination is drawn when it is selected or left, and only then.
@@ -120,12 +121,13 @@ describe('HomePage on a page change', () => {
     async ({ from, to, drawn: expected, notDrawn }) => {
       const user = userEvent.setup();
       await renderHomeWithLaterPages();
-      if (from !== 'Home') await user.click(screen.getByRole('tab', { name: from }));
+      const tabs = findNavTabs();
+      if (from !== 'Home') await user.click(tabs[from]);
 
       drawn.clear();
-      await user.click(screen.getByRole('tab', { name: to }));
+      await user.click(tabs[to]);
 
-      expect(screen.getByRole('tab', { name: to })).toHaveAttribute('aria-selected', 'true');
+      expect(tabs[to]).toHaveAttribute('aria-selected', 'true');
       for (const part of expected) expect(drawn).toContain(part);
       for (const part of ['status bar', 'selector: Current batch', ...notDrawn]) {
         expect(drawn).not.toContain(part);

@@ -51,24 +51,81 @@ describe('HomePageContent statistics', () => {
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('0.0 %');
   });
 
-  it.each([1, 2])(
-    'draws each reading in one commit with %i reading(s) per fruit',
-    (measuresPerFruit) => {
+  it.each<[string, number, [number, number][]]>([
+    // [reading, commits]: every reading of one per fruit shows a new value.
+    [
+      'one reading per fruit',
+      1,
+      [
+        [40, 1],
+        [60, 1],
+        [80, 1],
+      ],
+    ],
+    // The first reading of a fruit changes nothing shown (the ring is orange already); the
+    // second shows the fruit's value, the third turns the ring orange again.
+    [
+      'two readings per fruit',
+      2,
+      [
+        [40, 0],
+        [60, 1],
+        [80, 1],
+      ],
+    ],
+  ])(
+    'draws a reading with %s in one commit, or none when nothing shown changes',
+    (_case, perFruit, steps) => {
       const batchManager = new BatchManager();
-      batchManager.setMeasuresPerFruit(measuresPerFruit);
+      batchManager.setMeasuresPerFruit(perFruit);
       let commits = 0;
       render(
         <Profiler id="home" onRender={() => (commits += 1)}>
           <HomePageContent batchManager={batchManager} />
         </Profiler>,
       );
-      for (const reading of [40, 60, 80]) {
+      for (const [reading, expected] of steps) {
         commits = 0;
         act(() => batchManager.addSampleToCurrentBatch(reading));
-        expect(commits).toBe(1);
+        expect(commits).toBe(expected);
       }
     },
   );
+
+  it('writes only the changed texts into the page on a reading', () => {
+    const batchManager = renderHome([50, 50]);
+    const page = screen.getByTestId('page-home');
+    const observer = new MutationObserver(() => {});
+    observer.observe(page, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    act(() => batchManager.addSampleToCurrentBatch(80));
+    const written = observer
+      .takeRecords()
+      .map((record) =>
+        record.type === 'attributes'
+          ? `${(record.target as Element).getAttribute('data-testid')} ${record.attributeName}`
+          : (record.target.textContent ?? ''),
+      );
+    observer.disconnect();
+    // The average (50.0 → 60.0) and the deviation (0.0 → 14.1) and the count change; the
+    // labels, the icons, the record line's layout and the controls are left alone.
+    expect(new Set(written)).toEqual(
+      new Set([
+        '80.0 %',
+        'tarvex-display data-percent',
+        'tarvex-arc data-sweep',
+        '60.0',
+        '14.1',
+        '3',
+        'Min 50 · Max 80',
+      ]),
+    );
+    expect(tileTexts()).toEqual(['Average60.0', 'Std Dev14.1', 'Samples3']);
+  });
 
   it('colours the ring orange while a fruit still needs readings', () => {
     const batchManager = renderHome();

@@ -3,9 +3,10 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ScaleIcon from '@mui/icons-material/Scale';
 import { Button } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
+import { useSelected } from '../react/use_listenable';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { Batch } from '../services/batch';
@@ -15,10 +16,12 @@ import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { useOwnedValueNotifier } from '../widgets/screen_hooks';
 import { usePageVisible } from './page_visibility';
-import { BatchRecordLine } from '../widgets/batch_record_line';
-import { StatisticTile } from '../widgets/statistic_tile';
+import { BatchRecordLine, recordLineText } from '../widgets/batch_record_line';
+import { StatisticTile, type StatisticTileProps } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { useFootInView } from '../widgets/bottom_bar_space';
+import { measuringGaugeSize } from './measuring_gauge_fit';
 import './homepagecontent.css';
 
 export const MEASURE_CHOICES = [1, 2, 3, 4] as const;
@@ -54,8 +57,16 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
     [batchManager, units, measuresPerFruitNotifier],
   );
 
+  // On a small screen the bars' room can leave the page too short for its sections: the
+  // controls at its foot are the ones kept in view.
+  const scroller = useFootInView<HTMLDivElement>();
+
   return (
-    <div data-testid="page-home" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      ref={scroller}
+      data-testid="page-home"
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
       <div
         style={{
           display: 'flex',
@@ -107,7 +118,13 @@ function followCurrentBatchCount(
 }
 
 function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(180)} active={active} />;
+  return (
+    <CurrentTarvexGauge
+      batchManager={batchManager}
+      size={measuringGaugeSize(units)}
+      active={active}
+    />
+  );
 }
 
 /** The three statistics of a batch as the tiles show them. */
@@ -125,59 +142,98 @@ export function statisticTexts(batch: Batch | undefined): {
   };
 }
 
-function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return (
-    <ListenableBuilder
-      active={active}
-      listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
-      builder={() => {
-        const texts = statisticTexts(currentBatchOf(batchManager));
-        const cell = { flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' };
-        return (
-          <div
-            data-testid="statistics"
-            style={{
-              display: 'flex',
-              justifyContent: 'space-evenly',
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: `0 ${units.w(12)}px`,
-              gap: units.w(8),
-            }}
-          >
-            <div style={cell}>
-              <StatisticTile icon={ScaleIcon} label="Average" value={texts.average} />
-            </div>
-            <div style={cell}>
-              <StatisticTile icon={AnalyticsIcon} label="Std Dev" value={texts.standardDeviation} />
-            </div>
-            <div style={cell}>
-              <StatisticTile
-                icon={FormatListNumberedIcon}
-                label="Samples"
-                value={texts.samples}
-                // "12 / 30" fits a phone's tile; "1234 / 10000" is drawn smaller, never cut.
-                fitsCharacters={7}
-              />
-            </div>
-          </div>
-        );
-      }}
-    />
+/** The notifiers after which the statistics are read again; none while the page is hidden. */
+function statisticsListenables(batchManager: BatchManager, active: boolean) {
+  return active ? [batchManager.batchActionNotifier, batchManager.currentTarvexNotifier] : [];
+}
+
+type StatisticName = keyof ReturnType<typeof statisticTexts>;
+
+interface BatchStatisticTileProps {
+  batchManager: BatchManager;
+  active: boolean;
+  statistic: StatisticName;
+  icon: StatisticTileProps['icon'];
+  label: string;
+  fitsCharacters?: number;
+}
+
+/** A tile of one statistic of the current batch, drawn again only when its text changes. */
+function BatchStatisticTile({ batchManager, active, statistic, ...tile }: BatchStatisticTileProps) {
+  const value = useSelected(
+    statisticsListenables(batchManager, active),
+    () => statisticTexts(currentBatchOf(batchManager))[statistic],
   );
+  return <StatisticTile {...tile} value={value} />;
+}
+
+const STATISTIC_CELL_STYLE: CSSProperties = {
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  justifyContent: 'center',
+};
+
+function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+  const tile = { batchManager, active };
+  return (
+    <div
+      data-testid="statistics"
+      style={{
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: `0 ${units.w(12)}px`,
+        gap: units.w(8),
+      }}
+    >
+      <div style={STATISTIC_CELL_STYLE}>
+        <BatchStatisticTile {...tile} statistic="average" icon={ScaleIcon} label="Average" />
+      </div>
+      <div style={STATISTIC_CELL_STYLE}>
+        <BatchStatisticTile
+          {...tile}
+          statistic="standardDeviation"
+          icon={AnalyticsIcon}
+          label="Std Dev"
+        />
+      </div>
+      <div style={STATISTIC_CELL_STYLE}>
+        <BatchStatisticTile
+          {...tile}
+          statistic="samples"
+          icon={FormatListNumberedIcon}
+          label="Samples"
+          // "12 / 30" fits a phone's tile; "1234 / 10000" is drawn smaller, never cut.
+          fitsCharacters={7}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The record line of the current batch, drawn again only when its text changes. */
+function CurrentRecordLine({
+  batchManager,
+  active,
+  fontSize,
+}: {
+  batchManager: BatchManager;
+  active: boolean;
+  fontSize: number;
+}) {
+  const text = useSelected(statisticsListenables(batchManager, active), () =>
+    recordLineText(currentBatchOf(batchManager)),
+  );
+  return <BatchRecordLine text={text} fontSize={fontSize} />;
 }
 
 /** Minimum, maximum and the count within limits, close under the tiles (8h below them). */
 function _buildRecordLine(batchManager: BatchManager, units: DesignUnits, active: boolean) {
   return (
     <div style={{ maxWidth: '100%', padding: `0 ${units.w(12)}px` }}>
-      <ListenableBuilder
-        active={active}
-        listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
-        builder={() => (
-          <BatchRecordLine batch={currentBatchOf(batchManager)} fontSize={units.sp(15)} />
-        )}
-      />
+      <CurrentRecordLine batchManager={batchManager} active={active} fontSize={units.sp(15)} />
     </div>
   );
 }

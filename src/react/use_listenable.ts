@@ -55,3 +55,24 @@ export function useValueSelector<T, S>(notifier: ValueNotifier<T>, select: (valu
   const getSnapshot = () => select(notifier.value);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
+
+/**
+ * What `select` reads from the model, redrawing the caller only when a notification of one of
+ * the notifiers changes it (by ===): a part of a screen that shows one text of the model is
+ * drawn again when that text changes, not on every notification. Without notifiers (a page
+ * that is not shown) it listens to nothing and reads afresh whenever it is drawn.
+ */
+export function useSelected<T>(listenables: readonly Notifier[], select: () => T): T {
+  const [a = null, b = null, c = null, d = null] = listenables;
+  const subscribe = useCallback(
+    (onStoreChange: () => void) => {
+      const notifiers = [a, b, c, d];
+      for (const notifier of notifiers) notifier?.addListener(onStoreChange);
+      return () => {
+        for (const notifier of notifiers) notifier?.removeListener(onStoreChange);
+      };
+    },
+    [a, b, c, d],
+  );
+  return useSyncExternalStore(subscribe, select, select);
+}

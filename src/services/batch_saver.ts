@@ -7,6 +7,7 @@ import {
   type StoredBatchUpdate,
   type StoredLayout,
 } from '../platform/batch_store';
+import { immediateWriteSlot, type WriteSlot } from '../platform/write_slot';
 import type { Batch } from './batch';
 import { BlockLayout, type BlockWork } from './block_layout';
 
@@ -25,8 +26,10 @@ export interface SavedRegistry {
 /**
  * Writes the registry's changes to a store: of each batch that changed since the last write,
  * its header and the blocks of values its edits touched; the order and the current batch.
- * Changes gather over `SAVE_DELAY_MS` and go one write at a time. A failed write keeps its
- * changes for the next one; the first failure is published once.
+ * Changes gather over `SAVE_DELAY_MS`, then wait for the write slot (in the page: just after
+ * the next painted frame, so that a write never sits between a reading and the frame that
+ * shows it) and go one write at a time. A failed write keeps its changes for the next one; the
+ * first failure is published once.
  */
 export class BatchSaver {
   /** The first failure of a write, or null while every write has worked. */
@@ -40,18 +43,25 @@ export class BatchSaver {
   /** Per batch, how the store holds its values once the writes given so far are made. */
   private readonly _layouts = new Map<string, BlockLayout>();
   private _registryChanged = false;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _slot: WriteSlot;
+  /** Cancels the write that is scheduled (its delay or its wait for the slot); null if none. */
+  private _scheduled: (() => void) | null = null;
   private _writing: Promise<void> | null = null;
   private _stopped = false;
 
-  /** `layouts`: how the store held the batches it gave back, by id. */
+  /**
+   * `layouts`: how the store held the batches it gave back, by id. `slot`: when a write whose
+   * delay is over may begin; at once by default.
+   */
   constructor(
     store: BatchStore,
     registry: () => SavedRegistry,
     layouts: ReadonlyMap<string, StoredLayout> = new Map(),
+    slot: WriteSlot = immediateWriteSlot,
   ) {
     this._store = store;
     this._registry = registry;
+    this._slot = slot;
     for (const [id, layout] of layouts) {
       this._layouts.set(id, new BlockLayout(store.blockSize, layout));
     }
@@ -76,7 +86,7 @@ export class BatchSaver {
 
   /** Writes what has changed now, after the write in progress, if any. */
   async flush(): Promise<void> {
-    this._cancelTimer();
+    this._cancelScheduled();
     if (this._writing !== null) await this._writing;
     if (this._hasChanges()) await this._write();
   }
@@ -84,7 +94,7 @@ export class BatchSaver {
   /** Writes nothing more, ever: another page now owns the store. */
   stop(): void {
     this._stopped = true;
-    this._cancelTimer();
+    this._cancelScheduled();
   }
 
   private _hasChanges(): boolean {
@@ -93,17 +103,22 @@ export class BatchSaver {
 
   private _schedule(): void {
     // A write in progress schedules the next one when it ends.
-    if (this._timer !== null || this._writing !== null) return;
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      void this._write();
+    if (this._scheduled !== null || this._writing !== null) return;
+    const timer = setTimeout(() => {
+      let started = false;
+      const cancel = this._slot(() => {
+        started = true;
+        this._scheduled = null;
+        void this._write();
+      });
+      if (!started) this._scheduled = cancel;
     }, SAVE_DELAY_MS);
+    this._scheduled = () => clearTimeout(timer);
   }
 
-  private _cancelTimer(): void {
-    if (this._timer === null) return;
-    clearTimeout(this._timer);
-    this._timer = null;
+  private _cancelScheduled(): void {
+    this._scheduled?.();
+    this._scheduled = null;
   }
 
   private _write(): Promise<void> {

@@ -7,6 +7,7 @@ import {
   type StoredLayout,
   type StoredRegistry,
 } from '../platform/batch_store';
+import type { WriteSlot } from '../platform/write_slot';
 import { Batch } from './batch';
 import { BatchSaver } from './batch_saver';
 import { settingsProblem, type BatchSettings } from './batch_settings';
@@ -19,6 +20,8 @@ export interface BatchManagerOptions {
   store?: BatchStore;
   /** What the store held at start-up: the registry starts from it instead of the default batch. */
   restored?: StoredRegistry | null;
+  /** When a write may begin once its changes have gathered; at once by default. */
+  writeSlot?: WriteSlot;
 }
 
 /** A batch whose measurements have just come to its target number. */
@@ -55,7 +58,10 @@ export class BatchManager {
    * Opens the store and starts from what it holds. A store that cannot be used is left as it
    * is: the registry then starts empty, in memory only, and says why.
    */
-  static async restore(store: BatchStore): Promise<BatchManager> {
+  static async restore(
+    store: BatchStore,
+    options: Pick<BatchManagerOptions, 'writeSlot'> = {},
+  ): Promise<BatchManager> {
     let restored: StoredRegistry | null;
     try {
       restored = await store.load();
@@ -64,7 +70,7 @@ export class BatchManager {
       manager.storageProblemNotifier.value = storeFailureOf(error);
       return manager;
     }
-    return new BatchManager({ store, restored });
+    return new BatchManager({ ...options, store, restored });
   }
 
   constructor(options: BatchManagerOptions = {}) {
@@ -77,7 +83,9 @@ export class BatchManager {
       if (stored.layout !== undefined) layouts.set(stored.id, stored.layout);
     }
     const saver =
-      options.store === undefined ? null : new BatchSaver(options.store, () => this, layouts);
+      options.store === undefined
+        ? null
+        : new BatchSaver(options.store, () => this, layouts, options.writeSlot);
     this._saver = saver;
     // An empty store gets the default batch with the first change, whichever batch it touches.
     if (fresh) saver?.batchNotYetStored(DEFAULT_BATCH_ID);

@@ -136,31 +136,43 @@ describe('the receive side, under any sequence of chunks', () => {
               battery: service.batteryLevelNotifier.value,
               timer: service.reconnectTimer,
               logged: logSpy.mock.calls.length,
+              linkUp: service.isConnected,
             };
             const { trimmed, meaning } = expectedMeaning(text);
 
             client.emitData(latin1Bytes(text));
 
-            expect(logSpy.mock.calls.slice(before.logged)).toEqual([[trimmed]]);
-            expect(service.receiveBuffer).toHaveLength(0);
+            // All that the chunk did, against all that its text means, in one comparison:
+            // thousands of steps run, and an assertion for each fact would cost more than
+            // the steps themselves.
             const reading = meaning.kind === 'reading' ? meaning.value : null;
-            expect(added.slice(before.added)).toEqual(reading === null ? [] : [Number(reading)]);
-            expect(notified - before.notified).toBe(reading === null ? 0 : 1);
-            expect(tts.utterances.slice(before.spoken)).toEqual(
-              reading !== null && soundOn ? [reading.toString()] : [],
-            );
-            expect(service.batteryLevelNotifier.value).toBe(
-              meaning.kind === 'battery' && meaning.level !== null
-                ? Number(meaning.level)
-                : before.battery,
-            );
-            if (meaning.kind === 'notice') {
-              expect(service.isConnected).toBe(false);
-              expect(service.reconnectTimer).not.toBe(before.timer);
-            } else {
-              expect(service.reconnectTimer).toBe(before.timer);
-            }
-            expect(service.isConnectedNotifier.value).toBe(service.isConnected);
+            expect(
+              {
+                logged: logSpy.mock.calls.slice(before.logged),
+                buffered: service.receiveBuffer.length,
+                added: added.slice(before.added),
+                notified: notified - before.notified,
+                spoken: tts.utterances.slice(before.spoken),
+                battery: service.batteryLevelNotifier.value,
+                linkUp: service.isConnected,
+                timerRestarted: service.reconnectTimer !== before.timer,
+                linkShown: service.isConnectedNotifier.value,
+              },
+              JSON.stringify(text),
+            ).toEqual({
+              logged: [[trimmed]],
+              buffered: 0,
+              added: reading === null ? [] : [Number(reading)],
+              notified: reading === null ? 0 : 1,
+              spoken: reading !== null && soundOn ? [reading.toString()] : [],
+              battery:
+                meaning.kind === 'battery' && meaning.level !== null
+                  ? Number(meaning.level)
+                  : before.battery,
+              linkUp: meaning.kind === 'notice' ? false : before.linkUp,
+              timerRestarted: meaning.kind === 'notice',
+              linkShown: service.isConnected,
+            });
             expectRegistryConsistent(manager);
           }
           vi.clearAllTimers();

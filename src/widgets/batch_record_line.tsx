@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Batch } from '../services/batch';
 import { withinLimitsText } from '../services/batch_settings';
 import { AppColors, FONT_FAMILY } from '../theme';
@@ -16,17 +17,17 @@ export function recordLineText(batch: Batch | undefined): string | null {
 const FITS_CHARACTERS = 44;
 
 /**
- * The batch's lowest and highest value and how many lie within its limits, on one small line
- * under the statistic tiles. It keeps its height when empty, so the controls below never move.
+ * The batch's lowest and highest value and how many lie within its limits (`recordLineText`),
+ * on one small line under the statistic tiles; drawn again only for another text. It keeps its
+ * height when empty, so the controls below never move.
  */
-export function BatchRecordLine({
-  batch,
+export const BatchRecordLine = memo(function BatchRecordLine({
+  text,
   fontSize,
 }: {
-  batch: Batch | undefined;
+  text: string | null;
   fontSize: number;
 }) {
-  const text = recordLineText(batch);
   // A long line ("Min -120 · Max 1000 · 9999 of 10000 within limits") is drawn smaller rather
   // than cut: a cut figure would read as another one.
   const size = fontSize * Math.min(1, FITS_CHARACTERS / Math.max(1, text?.length ?? 0));
@@ -49,4 +50,4 @@ export function BatchRecordLine({
       {text}
     </div>
   );
-}
+});

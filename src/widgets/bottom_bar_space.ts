@@ -1,4 +1,4 @@
-import { createContext, useLayoutEffect, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { ValueNotifier } from '../foundation/value_notifier';
 
 /** Space between a bar and what lies below it (the navigation, or the bar under it), in px. */
@@ -17,6 +17,11 @@ export class BottomBarSpace {
   setRoom(bar: BottomBar, room: number): void {
     (bar === 'progress' ? this.progressNotifier : this.messageNotifier).value = room;
   }
+
+  /** The room both bars take together. */
+  get room(): number {
+    return this.progressNotifier.value + this.messageNotifier.value;
+  }
 }
 
 export type BottomBar = 'progress' | 'message';
@@ -25,34 +30,94 @@ export type BottomBar = 'progress' | 'message';
 export const BottomBarSpaceContext = createContext(new BottomBarSpace());
 
 /**
- * Keeps the room of `bar` at the height of the element behind the returned ref plus the gap
- * while `shown`, and at 0 otherwise. The height follows the element's layout: a message wraps
- * onto more lines on a narrow screen, which only the layout knows.
+ * Keeps the room of `bar` at the height of the element given to `attach` (as its `ref`) plus the gap
+ * while `shown`, and at 0 otherwise. The height follows the element's layout (a message wraps
+ * onto more lines on a narrow screen, which only the layout knows), read when a frame's layout
+ * has placed the element, before that frame is painted, and never by a layout forced for it.
+ * A bar laid out while hidden has its height ready when it shows: the pages then make room
+ * in the frame in which it appears, and only they are laid out again.
  */
 export function useBarSpace<E extends HTMLElement>(
   space: BottomBarSpace,
   bar: BottomBar,
   shown: boolean,
-) {
-  const ref = useRef<E>(null);
-  // Before the paint, so that the pages make room in the frame in which the bar appears.
+): [attach: (element: E | null) => void, element: E | null] {
+  // Held as state: a bar drawn anew (a message shown again) is observed anew.
+  const [element, attach] = useState<E | null>(null);
+  const height = useRef<number | null>(null);
+  const isShown = useRef(shown);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!shown || element === null) {
+    if (element === null) return;
+    const measure = () => {
+      // The layout height: the bar grows in by a transform, which this leaves out.
+      height.current = element.offsetHeight;
+      if (isShown.current) space.setRoom(bar, height.current + BAR_GAP);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [space, bar, element]);
+  useLayoutEffect(() => {
+    isShown.current = shown;
+    if (!shown) {
       space.setRoom(bar, 0);
       return;
     }
-    const measure = () => {
-      // The layout height: the bar grows in by a transform, which this leaves out.
-      space.setRoom(bar, element.offsetHeight + BAR_GAP);
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      space.setRoom(bar, 0);
-    };
+    if (height.current !== null) space.setRoom(bar, height.current + BAR_GAP);
+    return () => space.setRoom(bar, 0);
   }, [space, bar, shown]);
+  return [attach, element];
+}
+
+/**
+ * Keeps the foot of the element behind the returned ref (the pages' container) above the
+ * bars while they show, as its bottom margin. Written to the element's own style as the room
+ * changes, without drawing anything again: a new margin is one style change on one element,
+ * where a redraw would add a style rule to the page for each new room.
+ */
+export function useBarsRoom<E extends HTMLElement>() {
+  const space = useContext(BottomBarSpaceContext);
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const apply = () => {
+      element.style.marginBottom = `${space.room}px`;
+    };
+    apply();
+    space.progressNotifier.addListener(apply);
+    space.messageNotifier.addListener(apply);
+    return () => {
+      space.progressNotifier.removeListener(apply);
+      space.messageNotifier.removeListener(apply);
+    };
+  }, [space]);
+  return ref;
+}
+
+/**
+ * Where the element behind the returned ref, a scrolling page, becomes too short for what it
+ * holds (a small screen while the bars take their room), it scrolls to its end, so that the
+ * controls at its foot stay in view; given its room back, it scrolls back as far as it must.
+ */
+export function useFootInView<E extends HTMLElement>() {
+  const ref = useRef<E>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    let height = element.clientHeight;
+    // Called after the layout of the frame in which the height changed, before its paint.
+    const observer = new ResizeObserver(() => {
+      const shorter = element.clientHeight < height;
+      height = element.clientHeight;
+      if (shorter) element.scrollTop = element.scrollHeight - element.clientHeight;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return ref;
 }

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { fixed } from '../foundation/format';
 import { AppColors, FONT_FAMILY } from '../theme';
@@ -46,49 +46,44 @@ export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   const color = isWaiting ? WAITING_ORANGE : AppColors.primary;
   const percent = ringPercent(value, maxValue);
   const side = radius * 2;
+  // Held from one value to the next, so that a new value compares no style of the boxes.
+  const boxStyle = useMemo<CSSProperties>(
+    () => ({ position: 'relative', width: side, height: side, contain: 'size layout style' }),
+    [side],
+  );
+  const textStyle = useMemo<CSSProperties>(() => ({ ...CENTRE_TEXT_STYLE, fontSize }), [fontSize]);
   return (
     // The browser lays out a flex item only with its flex container, however contained it is;
     // inside this plain box the gauge is laid out on its own, so a new value lays out nothing
     // around it.
-    <div style={{ flex: 'none' }}>
-      <div
-        data-testid="tarvex-display"
-        data-percent={percent}
-        data-color={color}
-        // The box has a fixed size, so a new value and the arc's animation lay out inside it
-        // only. Paint is not contained: a centre text wider than the ring still shows whole.
-        style={{
-          position: 'relative',
-          width: side,
-          height: side,
-          contain: 'size layout style',
-        }}
-      >
+    <div style={OUTER_STYLE}>
+      {/* The box has a fixed size, so a new value and the arc's animation lay out inside it
+          only. Paint is not contained: a centre text wider than the ring still shows whole. */}
+      <div data-testid="tarvex-display" data-percent={percent} data-color={color} style={boxStyle}>
         <Track radius={radius} lineWidth={lineWidth} />
         {percent > 0 && (
           <TarvexArc percent={percent} radius={radius} lineWidth={lineWidth} color={color} />
         )}
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontFamily: FONT_FAMILY,
-            fontWeight: 700,
-            fontSize,
-            color: AppColors.primary,
-            lineHeight: 1,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {`${fixed(value, 1)} %`}
-        </div>
+        <div style={textStyle}>{`${fixed(value, 1)} %`}</div>
       </div>
     </div>
   );
 });
+
+const OUTER_STYLE: CSSProperties = { flex: 'none' };
+
+const CENTRE_TEXT_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: FONT_FAMILY,
+  fontWeight: 700,
+  color: AppColors.primary,
+  lineHeight: 1,
+  whiteSpace: 'nowrap',
+};
 
 /** The full circle under the arc; a new value leaves it as it is. */
 const Track = memo(function Track({ radius, lineWidth }: { radius: number; lineWidth: number }) {
@@ -239,12 +234,9 @@ function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
     [percent],
   );
 
+  const style = useMemo<CSSProperties>(() => ({ position: 'absolute', inset: 0, color }), [color]);
   return (
-    <div
-      data-testid="tarvex-arc"
-      data-sweep={sweep}
-      style={{ position: 'absolute', inset: 0, color }}
-    >
+    <div data-testid="tarvex-arc" data-sweep={sweep} style={style}>
       <ArcPartsView
         radius={radius}
         lineWidth={lineWidth}

@@ -1,6 +1,6 @@
+import { useSelected } from '../react/use_listenable';
 import type { BatchManager } from '../services/batchmanager';
 import { CircularTarvexDisplay } from './circular_tarvex_display';
-import { ListenableBuilder } from './listenable_builder';
 
 export interface CurrentTarvexGaugeProps {
   batchManager: BatchManager;
@@ -11,26 +11,21 @@ export interface CurrentTarvexGaugeProps {
 }
 
 /**
- * The gauge of the current batch's last value, as the measuring and chart pages show it:
- * redrawn on every batch action, value and waiting-flag notification.
+ * The gauge of the current batch's last value, as the measuring and chart pages show it: on
+ * every batch action, value and waiting-flag notification it reads both again, and it is
+ * drawn again when one of them has changed.
  */
 export function CurrentTarvexGauge({ batchManager, size, active }: CurrentTarvexGaugeProps) {
-  return (
-    <ListenableBuilder
-      active={active}
-      listenables={[
+  const listenables = active
+    ? [
         batchManager.batchActionNotifier,
         batchManager.currentTarvexNotifier,
         batchManager.waitingNotifier,
-      ]}
-      builder={() => (
-        <CircularTarvexDisplay
-          value={batchManager.currentBatch ? batchManager.getCurrentTarvex() : 0}
-          maxValue={100}
-          isWaiting={batchManager.waitingNotifier.value}
-          size={size}
-        />
-      )}
-    />
+      ]
+    : [];
+  const value = useSelected(listenables, () =>
+    batchManager.currentBatch ? batchManager.getCurrentTarvex() : 0,
   );
+  const isWaiting = useSelected(listenables, () => batchManager.waitingNotifier.value);
+  return <CircularTarvexDisplay value={value} maxValue={100} isWaiting={isWaiting} size={size} />;
 }

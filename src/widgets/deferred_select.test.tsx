@@ -43,6 +43,32 @@ describe('a selector whose code has not arrived yet', { timeout: 20_000 }, () =>
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
+  it('fetches its code in an idle moment but stays the look-alike until it is reached for', async () => {
+    const idleWork: Array<Promise<unknown>> = [];
+    vi.doMock('./after_first_paint', () => ({
+      whenIdleAfterFirstPaint: () => Promise.resolve(),
+      inIdleTurn: (work: () => unknown) => {
+        const done = Promise.resolve().then(work);
+        idleWork.push(done);
+        return done;
+      },
+      useIdleAfterFirstPaint: () => false,
+    }));
+    const { HomePageContent } = await import('../pages/homepagecontent');
+    const { loadSelectParts } = await import('./deferred_select');
+    render(<HomePageContent batchManager={new BatchManager()} />);
+    await act(() => Promise.all(idleWork));
+    expect(idleWork.length).toBeGreaterThan(0);
+    // The code is here: loading it again settles at once, with the same module.
+    expect(await loadSelectParts()).toBe(await idleWork[0]);
+    expect(realSelectorArrived()).toBe(false);
+
+    fireEvent.focus(field());
+    await vi.waitFor(() => expect(realSelectorArrived()).toBe(true));
+    expect(field()).toHaveFocus();
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+
   it('opens its menu once the code arrives after a tap that came first, and the choice applies', async () => {
     const batchManager = await renderHomeBeforeSelectorCode();
     const look = field();

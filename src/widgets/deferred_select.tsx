@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { inIdleTurn } from './after_first_paint';
 import { ClosedSelect, type ClosedSelectProps } from './closed_select';
 
@@ -59,9 +59,10 @@ function holdUntilGestureEnds(setPressing: (pressing: boolean) => void): void {
 const OPENING_KEYS = new Set([' ', 'ArrowUp', 'ArrowDown', 'Enter']);
 
 /**
- * A drop-down selector whose code loads after the first screen: until it has arrived a closed
- * look-alike stands in, and the real one is asked for at once on the first touch, focus or key.
- * A tap or key made before it arrives opens the menu as soon as it does.
+ * A drop-down selector whose code loads after the first screen: a closed look-alike stands in
+ * until the first touch, focus or key, which swaps in the real one (its code fetched at once if
+ * the idle prefetch has not brought it yet). A tap or key made before the code arrives opens
+ * the menu as soon as it does. Mounted when the code is already here, it is the real one.
  */
 export function DeferredSelect({
   closed,
@@ -77,16 +78,11 @@ export function DeferredSelect({
   const [pressing, setPressing] = useState(false);
 
   useEffect(() => {
-    if (loaded !== null) return;
-    let live = true;
-    void inIdleTurn(loadSelectParts).then((arrived) => {
-      // Not urgent: rendered in slices, as the pages that mount then (a touch swaps it in at
-      // once).
-      if (live) startTransition(() => setLoaded(arrived));
-    });
-    return () => {
-      live = false;
-    };
+    // Only the code is fetched in an idle moment: the real selector is swapped in when the
+    // operator reaches for it. Swapped in then of its own accord, it would insert its many
+    // style rules (input, select, outline, icon) in one commit, a long task right after the
+    // first screen, and nothing would look different for it.
+    if (loaded === null) void inIdleTurn(loadSelectParts);
   }, [loaded]);
 
   if (loaded !== null && !pressing) return children(loaded, wish);

@@ -1,4 +1,12 @@
-import { Button, DialogActions, DialogContent, DialogContentText } from '@mui/material';
+import {
+  backdropClasses,
+  Button,
+  dialogClasses,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+} from '@mui/material';
+import { useRef } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import type { ModalRoute } from './modal_route';
 import { PaletteDialog } from './palette_dialog';
@@ -43,6 +51,29 @@ export function showExportResult(
   });
 }
 
+/** How long a dialog takes to fade out when it closes. */
+export const DIALOG_FADE_OUT_MS = 195;
+
+/**
+ * Closes a dialog as its own closing looks, for less: its backdrop and its box fade out, on
+ * the compositor, as the dialog's closing fades them, and stop taking taps at once, so that
+ * a tap on the page right after the choice is not lost on a backdrop still fading; once they
+ * have faded, `dropped` takes the dialog away in one step (and focus goes back where it was),
+ * instead of a step to start its closing and another to end it, both in the busy moment after
+ * the choice.
+ */
+function fadeAway(dialog: HTMLElement, dropped: () => void): void {
+  dialog.style.pointerEvents = 'none';
+  const parts = dialog.querySelectorAll<HTMLElement>(
+    `:scope > .${backdropClasses.root}, :scope > .${dialogClasses.container}`,
+  );
+  for (const part of parts) {
+    part.style.transition = `opacity ${DIALOG_FADE_OUT_MS}ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`;
+    part.style.opacity = '0';
+  }
+  setTimeout(dropped, DIALOG_FADE_OUT_MS);
+}
+
 export function ExportOptionsDialog({
   route,
   onChoose,
@@ -52,13 +83,24 @@ export function ExportOptionsDialog({
   onChoose: (format: ExportFormatLabel) => void;
 }) {
   const u = useDesignUnits();
+  const dialog = useRef<HTMLDivElement>(null);
+  // The buttons still have the keyboard while the dialog fades: one choice only.
+  const chosen = useRef(false);
   const choose = (format: ExportFormatLabel) => {
-    route.close();
+    if (chosen.current) return;
+    chosen.current = true;
+    if (dialog.current === null) route.close();
+    else fadeAway(dialog.current, route.onExited);
     onChoose(format);
   };
   const labelSx = { fontSize: u.sp(16), textTransform: 'none' } as const;
   return (
-    <PaletteDialog route={route} titleId="export-batch-title" title="Export Batch">
+    <PaletteDialog
+      route={route}
+      titleId="export-batch-title"
+      title="Export Batch"
+      dialogRef={dialog}
+    >
       <DialogContent>
         <DialogContentText sx={{ color: AppColors.grey, fontSize: u.sp(16) }}>
           Choose export format:

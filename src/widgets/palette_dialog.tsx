@@ -1,5 +1,5 @@
 import { Dialog, DialogTitle } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { useBackCloses } from './back_closes';
 import type { ModalRoute } from './modal_route';
@@ -14,16 +14,20 @@ export function PaletteDialog({
   titleId,
   title,
   children,
+  dialogRef,
 }: {
   route: ModalRoute;
   titleId: string;
   title: string;
   children: ReactNode;
+  /** The dialog's outermost element, over the whole window. */
+  dialogRef?: Ref<HTMLDivElement>;
 }) {
   const u = useDesignUnits();
   useBackCloses(route.open, route.close);
   return (
     <Dialog
+      ref={dialogRef}
       open={route.open}
       onClose={route.close}
       slotProps={{

@@ -11,6 +11,12 @@ beforeAll(async () => {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** The bar where it shows; it may be there hidden, mounted ahead of a report. */
+const shownBar = () => {
+  const bar = screen.queryByTestId('report-progress');
+  return bar !== null && getComputedStyle(bar.parentElement!).visibility !== 'hidden' ? bar : null;
+};
+
 async function setUp() {
   const progress = new ValueNotifier<number | null>(null);
   render(<ReportProgress progressNotifier={progress} />);
@@ -31,7 +37,7 @@ describe('ReportProgress', () => {
     });
     act(() => vi.advanceTimersByTime(REPORT_PROGRESS_DELAY_MS));
     await settle();
-    expect(screen.getByTestId('report-progress')).toHaveTextContent('Making the PDF report… 0 %');
+    expect(shownBar()).toHaveTextContent('Making the PDF report… 0 %');
     act(() => {
       progress.value = 0.42;
     });
@@ -43,7 +49,7 @@ describe('ReportProgress', () => {
     act(() => {
       progress.value = null;
     });
-    expect(screen.queryByTestId('report-progress')).toBeNull();
+    expect(shownBar()).toBeNull();
   });
 
   it('shows nothing for a report done within a moment, nor for the next one at once', async () => {
@@ -57,12 +63,12 @@ describe('ReportProgress', () => {
     });
     act(() => vi.advanceTimersByTime(REPORT_PROGRESS_DELAY_MS));
     await settle();
-    expect(screen.queryByTestId('report-progress')).toBeNull();
+    expect(shownBar()).toBeNull();
     // A second report starts its own wait.
     act(() => {
       progress.value = 0;
     });
     await settle();
-    expect(screen.queryByTestId('report-progress')).toBeNull();
+    expect(shownBar()).toBeNull();
   });
 });

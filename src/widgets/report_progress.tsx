@@ -1,13 +1,16 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ValueNotifier } from '../foundation/value_notifier';
+import { useIdleAfterFirstPaint } from './after_first_paint';
 import { useValueSelector } from '../react/use_listenable';
 
 // A report of a few pages is done before a bar could be read; the bar shows only for one that
 // takes longer than this.
 export const REPORT_PROGRESS_DELAY_MS = 400;
 
-// The bar's code is fetched with the first report that needs it, not with the first load.
-const ReportProgressView = lazy(() => import('./report_progress_view'));
+// The bar's code is not part of the first load: it is fetched, and the bar mounted hidden, at
+// an idle moment after the first paint (or with a report that comes before).
+const loadView = () => import('./report_progress_view');
+const ReportProgressView = lazy(loadView);
 
 /**
  * While a PDF report is being made and has taken longer than a moment: a bar at the bottom of
@@ -30,10 +33,12 @@ export function ReportProgress({
     };
   }, [building]);
 
-  if (!building || !long) return null;
+  const ready = useIdleAfterFirstPaint(loadView);
+  const shown = building && long;
+  if (!shown && !ready) return null;
   return (
     <Suspense fallback={null}>
-      <ReportProgressView progressNotifier={progressNotifier} />
+      <ReportProgressView progressNotifier={progressNotifier} shown={shown} />
     </Suspense>
   );
 }

@@ -3,33 +3,14 @@ import type { ValueNotifier } from '../foundation/value_notifier';
 import { AppColors } from '../palette';
 import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
-import { FONT_FAMILY } from '../theme';
+import { BAR_MESSAGE_STYLE, barPaperStyle, barStripStyle, growIn, isWideWindow } from './bar_paper';
 import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 
-/** From this window width on, the bar keeps its own width, centred, as the message bar does. */
-const WIDE_WINDOW = '(min-width: 600px)';
+// The bar looks as the message bar does and, as it does, is drawn with inline styles and grows
+// in by the Web Animations API (`bar_paper`). Its line is drawn again at each step of the
+// report, and nothing else.
 
-// The bar looks as the message bar does, drawn with inline styles and animated by the Web
-// Animations API: showing it while a report is being made adds no style rules to the page,
-// which would have the whole page's style worked out again, and its coming-in runs on the
-// compositor. Its line is drawn again at each step of the report, and nothing else.
-
-const PAPER: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  flexWrap: 'wrap',
-  padding: '6px 16px',
-  borderRadius: 4,
-  boxShadow:
-    'rgba(0, 0, 0, 0.2) 0px 3px 5px -1px, rgba(0, 0, 0, 0.14) 0px 6px 10px 0px, rgba(0, 0, 0, 0.12) 0px 1px 18px 0px',
-  backgroundColor: AppColors.secondary,
-  color: AppColors.white,
-  fontFamily: FONT_FAMILY,
-  fontSize: 14,
-  fontWeight: 400,
-  lineHeight: 1.43,
-};
 const LINE: CSSProperties = {
   position: 'relative',
   zIndex: 0,
@@ -71,52 +52,47 @@ function ProgressLine({ progressNotifier }: { progressNotifier: ValueNotifier<nu
 
 /**
  * The bar of a report being made, just above the navigation (a message shows above it), with
- * the pages ending above it: its text, and how far it has come (a share from 0 to 1), growing
- * in as the message bar does. Its height is read once when it comes, for the room the pages
- * leave.
+ * the pages ending above it while `shown`: its text, and how far it has come (a share from 0 to
+ * 1), growing in as the message bar does. It is mounted hidden ahead of the first report that
+ * needs it, at an idle moment, so that showing it lays out nothing but the pages' new room:
+ * its height, and the shaping of its text, are done by then.
  */
 export default function ReportProgressView({
   progressNotifier,
+  shown,
 }: {
   progressNotifier: ValueNotifier<number | null>;
+  shown: boolean;
 }) {
   const u = useDesignUnits();
-  const paper = useBarSpace<HTMLDivElement>(useContext(BottomBarSpaceContext), 'progress', true);
-  const wide = typeof window.matchMedia === 'function' && window.matchMedia(WIDE_WINDOW).matches;
+  const [attachBar, element] = useBarSpace<HTMLDivElement>(
+    useContext(BottomBarSpaceContext),
+    'progress',
+    shown,
+  );
+  const wide = isWideWindow();
   useLayoutEffect(() => {
-    const element = paper.current;
-    if (element === null || typeof element.animate !== 'function') return;
-    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
-    const animation = element.animate(
-      [
-        { opacity: 0, transform: 'scale(0.75, 0.5625)' },
-        { opacity: 1, transform: 'none' },
-      ],
-      { duration: 225, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
-    );
-    return () => animation.cancel();
-  }, [paper]);
+    if (element === null || !shown) return;
+    const animations = growIn(element);
+    return () => animations.forEach((animation) => animation.cancel());
+  }, [element, shown]);
   return (
     <div
       style={{
-        position: 'fixed',
-        zIndex: 1400,
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        bottom: `calc(${bottomNavHeight(u) + BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
-        ...(wide
-          ? { left: '50%', right: 'auto', transform: 'translateX(-50%)' }
-          : { left: 8, right: 8 }),
+        ...barStripStyle(
+          `calc(${bottomNavHeight(u) + BAR_GAP}px + env(safe-area-inset-bottom, 0px))`,
+          wide,
+        ),
+        visibility: shown ? 'visible' : 'hidden',
       }}
     >
       <div
-        ref={paper}
+        ref={attachBar}
         role="status"
         data-testid="report-progress"
-        style={{ ...PAPER, ...(wide ? { flexGrow: 0, minWidth: 288 } : { flexGrow: 1 }) }}
+        style={barPaperStyle(AppColors.secondary, wide)}
       >
-        <div style={{ padding: '8px 0' }}>
+        <div style={BAR_MESSAGE_STYLE}>
           <div style={{ minWidth: 220 }}>
             <ProgressLine progressNotifier={progressNotifier} />
           </div>

@@ -36,6 +36,31 @@ describe('message bar', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('goes at Escape unless something else took the key, and once closed draws nothing', () => {
+    const onClose = vi.fn();
+    const view = (open: boolean) => (
+      <SnackBarView
+        request={{ text: 'PDF export successful!', backgroundColor: '#4CAF50' }}
+        open={open}
+        onClose={onClose}
+      />
+    );
+    const { rerender } = render(view(true));
+    const taken = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    taken.preventDefault();
+    document.dispatchEvent(taken);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(view(false));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    // Closed, a key is nobody's business here.
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(view(true));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('PDF export successful!');
+  });
+
   it('takes its room at the foot while open, gives it back when closed, and sits above a progress bar', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
     const space = new BottomBarSpace();

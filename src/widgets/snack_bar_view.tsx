@@ -1,9 +1,15 @@
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
+import {
+  BAR_MESSAGE_STYLE,
+  barPaperStyle,
+  barStripStyle,
+  growIn,
+  growOut,
+  isWideWindow,
+} from './bar_paper';
 import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 import type { SnackBarRequest } from './scaffold_messenger';
@@ -12,6 +18,15 @@ import type { SnackBarRequest } from './scaffold_messenger';
 export const SNACK_BAR_DURATION_MS = 4000;
 /** How long a message with an action shows: time to reach for the action. */
 export const ACTION_SNACK_BAR_DURATION_MS = 8000;
+/** The action at the bar's end: pushed to the right, on the text's line where it fits. */
+const ACTION_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  marginLeft: 'auto',
+  paddingLeft: 16,
+  marginRight: -8,
+};
+
 export interface SnackBarViewProps {
   request: SnackBarRequest;
   open: boolean;
@@ -21,15 +36,18 @@ export interface SnackBarViewProps {
 /**
  * One message bar at the foot of the current screen, above the bottom navigation so that the
  * navigation stays within reach, and above a report's progress bar when one shows; the pages
- * make room for it (`BottomBarSpace`). It goes after its time whatever the pointer does: the
- * bar's own timer pauses while a pointer is over it, and a finger's tap never leaves, so the
- * time is kept here instead.
+ * make room for it (`BottomBarSpace`). It grows in when it comes and shrinks away when it goes,
+ * then draws nothing. It goes after its time whatever the pointer does (a finger's tap, a
+ * mouse resting on it), or at Escape. Drawn as light as `bar_paper` draws the bars: its first
+ * appearance comes while a report is being finished and the operator may be tapping.
  */
 export default function SnackBarView({ request, open, onClose }: SnackBarViewProps) {
   const u = useDesignUnits();
   const space = useContext(BottomBarSpaceContext);
   const below = useValueListenable(space.progressNotifier);
-  const barRef = useBarSpace<HTMLDivElement>(space, 'message', open);
+  const [attachBar, element] = useBarSpace<HTMLDivElement>(space, 'message', open);
+  const [gone, setGone] = useState(!open);
+  if (open && gone) setGone(false);
   const bottom = `calc(${bottomNavHeight(u) + BAR_GAP + below}px + env(safe-area-inset-bottom, 0px))`;
   useEffect(() => {
     if (!open) return;
@@ -37,25 +55,34 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
       request.autoHideMs ??
       (request.action === undefined ? SNACK_BAR_DURATION_MS : ACTION_SNACK_BAR_DURATION_MS);
     const timer = setTimeout(onClose, duration);
-    return () => clearTimeout(timer);
+    const onKey = (event: KeyboardEvent) => {
+      if (!event.defaultPrevented && event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+    };
   }, [open, onClose, request.autoHideMs, request.action]);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const animations = open ? growIn(element) : growOut(element, () => setGone(true));
+    return () => animations.forEach((animation) => animation.cancel());
+  }, [element, open]);
+
+  if (gone) return null;
+  const wide = isWideWindow();
   return (
-    <Snackbar
-      open={open}
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') onClose();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Given per breakpoint: from the small breakpoint on, the bar's own rule would put it
-      // 24 px from the foot, over the navigation.
-      sx={(theme) => ({ bottom, [theme.breakpoints.up('sm')]: { bottom } })}
-    >
-      <SnackbarContent
-        ref={barRef}
+    <div role="presentation" style={barStripStyle(bottom, wide)}>
+      <div
+        ref={attachBar}
         role="status"
-        message={request.text}
-        action={
-          request.action && (
+        data-testid="message-bar"
+        style={barPaperStyle(request.backgroundColor, wide)}
+      >
+        <div style={BAR_MESSAGE_STYLE}>{request.text}</div>
+        {request.action && (
+          <div style={ACTION_STYLE}>
             <Button
               onClick={() => {
                 onClose();
@@ -65,10 +92,9 @@ export default function SnackBarView({ request, open, onClose }: SnackBarViewPro
             >
               {request.action.label}
             </Button>
-          )
-        }
-        sx={{ backgroundColor: request.backgroundColor, color: '#FFFFFF' }}
-      />
-    </Snackbar>
+          </div>
+        )}
+      </div>
+    </div>
   );
 }

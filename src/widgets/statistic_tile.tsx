@@ -1,5 +1,13 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
 
@@ -52,29 +60,20 @@ export const StatisticTile = memo(function StatisticTile({
   const units = useDesignUnits();
   const ref = useRef<HTMLDivElement>(null);
   const iconSize = useIsWide(ref) ? units.sp(30) : units.sp(25);
+  const gap = units.w(10);
+  const gapStyle = useMemo<CSSProperties>(() => ({ width: gap, flex: 'none' }), [gap]);
   return (
-    <div
-      ref={ref}
-      data-testid="statistic-tile"
-      style={{ display: 'flex', alignItems: 'center', minWidth: 0, width: '100%' }}
-    >
+    <div ref={ref} data-testid="statistic-tile" style={TILE_STYLE}>
       <TileIcon icon={icon} size={iconSize} />
-      <div style={{ width: units.w(10), flex: 'none' }} />
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          minWidth: 0,
-        }}
-      >
-        <_StatisticText
+      <div style={gapStyle} />
+      <div style={TEXTS_STYLE}>
+        <StatisticText
           text={label}
           fontSize={units.sp(20)}
           color={AppColors.secondary}
           isBold={false}
         />
-        <_StatisticText
+        <StatisticText
           text={value}
           fontSize={
             units.sp(20) *
@@ -87,6 +86,20 @@ export const StatisticTile = memo(function StatisticTile({
     </div>
   );
 });
+
+// Shared by every tile and every drawing of one, so that a new value compares no style.
+const TILE_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  minWidth: 0,
+  width: '100%',
+};
+const TEXTS_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  minWidth: 0,
+};
 
 const TileIcon = memo(function TileIcon({
   icon: Icon,
@@ -110,24 +123,22 @@ interface StatisticTextProps {
   isBold: boolean;
 }
 
-const _StatisticText = memo(function _StatisticText({
+const StatisticText = memo(function StatisticText({
   text,
   fontSize,
   color,
   isBold,
 }: StatisticTextProps) {
-  return (
-    <span
-      style={{
-        fontFamily: FONT_FAMILY,
-        fontSize,
-        color,
-        fontWeight: isBold ? 700 : 400,
-        lineHeight: 1.3,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </span>
+  const style = useMemo<CSSProperties>(
+    () => ({
+      fontFamily: FONT_FAMILY,
+      fontSize,
+      color,
+      fontWeight: isBold ? 700 : 400,
+      lineHeight: 1.3,
+      whiteSpace: 'nowrap',
+    }),
+    [fontSize, color, isBold],
   );
+  return <span style={style}>{text}</span>;
 });

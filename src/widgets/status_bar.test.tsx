@@ -440,7 +440,7 @@ describe('export dialog and outcome message', () => {
         : setup.exporter.exportCurrentBatchToPDF;
     expect(used).toHaveBeenCalledWith(setup.batchManager, expect.any(Function));
     const message = await screen.findByText(text);
-    expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: color });
+    expect(message.closest('[data-testid=message-bar]')).toHaveStyle({ backgroundColor: color });
   });
 
   it('closes the dialog before the export completes', async () => {

@@ -8,7 +8,7 @@ import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import { ButtonBase, IconButton } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
@@ -21,6 +21,7 @@ import { whenIdleAfterFirstPaint } from './after_first_paint';
 import { DeferredSelect, type EarlyWish, type SelectParts } from './deferred_select';
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
+import { RoundIconButton } from './round_icon_button';
 import { AppColors } from '../palette';
 import './status_bar.css';
 
@@ -129,7 +130,7 @@ function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNoti
   const enabled = useValueListenable(soundEnabledNotifier);
   const iconStyle = { fontSize: u.sp(26) };
   return (
-    <IconButton
+    <RoundIconButton
       aria-label={enabled ? 'Sound on' : 'Sound off'}
       onClick={() => setNotifierValue(soundEnabledNotifier, !enabled)}
       style={SOUND_BUTTON_STYLE}
@@ -139,7 +140,7 @@ function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNoti
       ) : (
         <VolumeOffIcon style={iconStyle} data-testid="VolumeOffIcon" />
       )}
-    </IconButton>
+    </RoundIconButton>
   );
 }
 
@@ -367,21 +368,21 @@ export function StatusBar({
       >
         <BatchList batchManager={batchManager} u={u} />
         {gap(20)}
-        <IconButton
+        <RoundIconButton
           aria-label="Create a new batch"
           onClick={_showCreateBatchDialog}
           style={controlStyle}
         >
           <AddCircleIcon style={iconStyle} />
-        </IconButton>
+        </RoundIconButton>
         {gap(20)}
-        <IconButton
+        <RoundIconButton
           aria-label="Batch options"
           onClick={_showBatchOptionsDialog}
           style={controlStyle}
         >
           <MoreVertIcon style={iconStyle} />
-        </IconButton>
+        </RoundIconButton>
       </div>
     );
   };

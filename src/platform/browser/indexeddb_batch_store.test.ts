@@ -542,6 +542,101 @@ describe('IndexedDbBatchStore', () => {
     expect(await failureOf(new IndexedDbBatchStore().load())).toBe('unreadable');
   });
 
+  describe('a connection made ahead of the first load', () => {
+    /** Counts the openings of the database, with the version each asked for. */
+    function countOpenings(): (number | undefined)[] {
+      const versions: (number | undefined)[] = [];
+      const open = globalThis.indexedDB.open.bind(globalThis.indexedDB);
+      globalThis.indexedDB.open = (name: string, version?: number) => {
+        versions.push(version);
+        return open(name, version);
+      };
+      return versions;
+    }
+
+    it('is the one the first load and the saves use', async () => {
+      await saveAll(new IndexedDbBatchStore(), { batches: [full], currentBatchId: full.id });
+      const openings = countOpenings();
+      const store = new IndexedDbBatchStore();
+      await store.connectAhead();
+      expect(await loaded(store)).toEqual({ batches: [full], currentBatchId: full.id });
+      await saveAll(store, { batches: [full, stored('b')], currentBatchId: 'b' });
+      expect(openings).toEqual([undefined]);
+      expect(await loaded()).toEqual({ batches: [full, stored('b')], currentBatchId: 'b' });
+    });
+
+    it('creates no database where there is none; the first load and save make it', async () => {
+      const store = new IndexedDbBatchStore();
+      await store.connectAhead();
+      expect(await globalThis.indexedDB.databases()).toEqual([]);
+      expect(await store.load()).toBeNull();
+      await saveAll(store, { batches: [full], currentBatchId: full.id });
+      expect((await rawContents()).version).toBe(MIGRATIONS.length);
+      expect(await loaded()).toEqual({ batches: [full], currentBatchId: full.id });
+    });
+
+    it('leaves an older database as it is, for the first load to upgrade whole', async () => {
+      await versionOneDatabase([stored('a', { measurements: [5, 6] })]);
+      const before = await rawContents();
+      const store = new IndexedDbBatchStore();
+      await store.connectAhead();
+      expect(await rawContents()).toEqual(before);
+      expect(await loaded(store)).toEqual({
+        batches: [stored('a', { measurements: [5, 6] })],
+        currentBatchId: 'a',
+      });
+      expect((await rawContents()).version).toBe(MIGRATIONS.length);
+    });
+
+    it('leaves a newer database untouched, and the first load says so', async () => {
+      const newer = new IndexedDbBatchStore({ migrations: [...MIGRATIONS, () => {}] });
+      await saveAll(newer, { batches: [full], currentBatchId: full.id });
+      const before = await rawContents();
+      const store = new IndexedDbBatchStore();
+      await store.connectAhead();
+      expect(await failureOf(store.load())).toBe('newer');
+      expect(await rawContents()).toEqual(before);
+    });
+
+    it.each<[string, (store: IndexedDbBatchStore) => void]>([
+      ['while unused', () => {}],
+      ['once let go', (store) => store.disconnectAhead()],
+    ])("does not hold up another page's upgrade %s", async (_case, after) => {
+      await saveAll(new IndexedDbBatchStore(), { batches: [full], currentBatchId: full.id });
+      const store = new IndexedDbBatchStore();
+      await store.connectAhead();
+      after(store);
+      let blocked = false;
+      const newer = await openDB(DATABASE_NAME, MIGRATIONS.length + 1, {
+        blocked: () => {
+          blocked = true;
+        },
+      });
+      newer.close();
+      expect(blocked).toBe(false);
+      // The connection that stepped aside is not used: the load opens the database again.
+      expect(await failureOf(store.load())).toBe('newer');
+    });
+
+    it('steps aside for an upgrade once in use, as the store\'s own connection does', async () => {
+      await saveAll(new IndexedDbBatchStore(), { batches: [full], currentBatchId: full.id });
+      const store = new IndexedDbBatchStore();
+      await store.connectAhead();
+      await store.load();
+      let blocked = false;
+      const newer = await openDB(DATABASE_NAME, MIGRATIONS.length + 1, {
+        blocked: () => {
+          blocked = true;
+        },
+      });
+      newer.close();
+      expect(blocked).toBe(false);
+      expect(
+        await failureOf(store.save({ put: [], deleted: [], order: [], currentBatchId: '' })),
+      ).toBe('write');
+    });
+  });
+
   it.each([
     ['no IndexedDB at all', () => Reflect.deleteProperty(globalThis, 'indexedDB')],
     [

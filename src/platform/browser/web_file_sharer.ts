@@ -8,6 +8,12 @@ interface ShareNavigator {
 const filesOf = (files: readonly SharedFile[]) =>
   files.map((file) => new File([file.bytes as BlobPart], file.name, { type: file.type }));
 
+// Whether files can be shared depends, in Chromium, on nothing but there being files (their
+// count, size and kinds are checked by the share itself): asked with files of the same names
+// and types but no bytes, the answer is the same, without a copy of a report of megabytes.
+const emptyFilesOf = (files: readonly SharedFile[]) =>
+  files.map((file) => new File([], file.name, { type: file.type }));
+
 /** The browser's Web Share of files (Chrome on Android and ChromeOS, Edge and Chrome on Windows). */
 export class WebFileSharer implements FileSharer {
   constructor(private readonly host: ShareNavigator = navigator as ShareNavigator) {}
@@ -17,7 +23,7 @@ export class WebFileSharer implements FileSharer {
       return false;
     }
     try {
-      return this.host.canShare({ files: filesOf(files) });
+      return this.host.canShare({ files: emptyFilesOf(files) });
     } catch {
       return false;
     }

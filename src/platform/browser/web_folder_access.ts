@@ -69,6 +69,12 @@ export function downloadFile(name: string, bytes: Uint8Array, page: Document = d
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/**
+ * The most written to a file in one call: handing the bytes over takes the page's thread for
+ * as long as they take to copy, and a report of 100,000 values is some megabytes.
+ */
+export const WRITE_SLICE_BYTES = 1 << 20;
+
 export class WebFileWriter implements FileWriter {
   constructor(
     private readonly folders: PickedFolders,
@@ -89,7 +95,9 @@ export class WebFileWriter implements FileWriter {
     const file = await folder.getFileHandle(name, { create: true });
     const writable = await file.createWritable();
     try {
-      await writable.write(bytes as BufferSource);
+      for (let start = 0; start < bytes.length; start += WRITE_SLICE_BYTES) {
+        await writable.write(bytes.subarray(start, start + WRITE_SLICE_BYTES) as BufferSource);
+      }
     } catch (error) {
       await writable.abort().catch(() => undefined);
       throw error;
