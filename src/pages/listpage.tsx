@@ -33,7 +33,7 @@ const CLEAR_ALL_CLEARANCE = 28;
  * above it, so that at the list's end every row lies clear of the button that floats over the
  * list, and the bin of the last row can be tapped, whatever the screen's size.
  */
-export function clearAllRoom(units: DesignUnits): number {
+function clearAllRoom(units: DesignUnits): number {
   return CLEAR_ALL_HEIGHT + units.h(CLEAR_ALL_BOTTOM) + units.h(CLEAR_ALL_CLEARANCE);
 }
 
