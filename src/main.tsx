@@ -4,7 +4,7 @@ import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
 import { TabOwnership } from './lifecycle/tab_ownership';
 import { installUnloadGuard } from './lifecycle/unload_guard';
-import { afterPaintSlot } from './platform/browser/after_paint_slot';
+import { idleWriteSlot } from './platform/browser/idle_write_slot';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
@@ -58,7 +58,7 @@ async function startApp(
 ): Promise<void> {
   const meterClient = createMeterClient(location.search);
   const batchManager = await BatchManager.restore(new IndexedDbBatchStore(), {
-    writeSlot: afterPaintSlot,
+    writeSlot: idleWriteSlot,
   });
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: await meterClient,
