@@ -103,7 +103,14 @@ export default defineConfig({
     }),
   ],
   // pdfmake's chunk (loaded only when a report is made) is over Vite's default warning size.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1600 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1600,
+    // Every browser the app runs in (Chromium's, for Web Serial) has module preloading: the
+    // entry needs no stand-in for it.
+    modulePreload: { polyfill: false },
+  },
   // The PDF worker loads the library with import(), which only module workers can split off.
   worker: { format: 'es' },
   preview: { port: 4173, strictPort: true },

@@ -761,35 +761,35 @@ async function startUp(browser) {
 
 /**
  * Runs in the page before the app: times each write transaction of the app's database. Its
- * main-thread share runs from the start of the task that made it (the timer task in which the
- * saver gathers the changes from the batches and hands them to the store) to the return of its
- * last request (all its records copied into the database); its commit time from its creation
- * to its completion (the database's own work included).
+ * main-thread share runs from the start of the task that made it (the timer or idle callback in
+ * which the saver gathers the changes from the batches and hands them to the store) to the
+ * return of its last request (all its records copied into the database); its commit time from
+ * its creation to its completion (the database's own work included).
  */
 function timeStoreWrites() {
   const writes = { task: [], committed: [] };
   window.__storeWrites = writes;
-  // The start of the timer task that runs now, if one does.
+  // The start of the timer or idle task that runs now, if one does.
   let taskStart = null;
-  const timeout = window.setTimeout;
-  window.setTimeout = function (callback, delay, ...rest) {
-    if (typeof callback !== 'function') return timeout.call(this, callback, delay, ...rest);
-    return timeout.call(
-      this,
-      function (...args) {
-        taskStart = performance.now();
-        // A message is handled in a later task: the mark holds for this task only.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          taskStart = null;
-        };
-        channel.port2.postMessage(0);
-        return callback.apply(this, args);
-      },
-      delay,
-      ...rest,
-    );
-  };
+  const marked = (callback) =>
+    function (...args) {
+      taskStart = performance.now();
+      // A message is handled in a later task: the mark holds for this task only.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        taskStart = null;
+      };
+      channel.port2.postMessage(0);
+      return callback.apply(this, args);
+    };
+  for (const name of ['setTimeout', 'requestIdleCallback']) {
+    const schedule = window[name];
+    if (typeof schedule !== 'function') continue;
+    window[name] = function (callback, ...rest) {
+      if (typeof callback !== 'function') return schedule.call(this, callback, ...rest);
+      return schedule.call(this, marked(callback), ...rest);
+    };
+  }
   const issued = new WeakMap();
   const transaction = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (...args) {

@@ -35,6 +35,8 @@ function builtFiles(): string[] {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const panel = (page: Page, key: 'home' | 'list' | 'chart') => page.locator(`#page-${key}`);
+/** A page's own content inside its panel: what shows or not. */
+const content = (page: Page, key: 'home' | 'list' | 'chart') => page.getByTestId(`page-${key}`);
 
 test.describe('home shell', () => {
   test('opens on the measuring page with "Home" selected', async ({ app, page }) => {
@@ -42,7 +44,7 @@ test.describe('home shell', () => {
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'List')).toHaveAttribute('aria-selected', 'false');
     await expect(tab(page, 'Chart')).toHaveAttribute('aria-selected', 'false');
-    await expect(panel(page, 'home')).toBeVisible();
+    await expect(content(page, 'home')).toBeVisible();
     await expect(page.getByRole('combobox', { name: 'Readings per fruit' })).toBeVisible();
 
     // The selected look: a white icon and a larger label; the others grey icons.
@@ -74,14 +76,14 @@ test.describe('home shell', () => {
       ['Chart', 'chart'],
     ] as const) {
       await app.goTo(label);
-      await expect(panel(page, key)).toBeVisible();
-      await expect(panel(page, 'home')).toBeHidden();
+      await expect(content(page, key)).toBeVisible();
+      await expect(content(page, 'home')).toBeHidden();
       await expect(panel(page, 'home')).toHaveAttribute('inert', '');
     }
 
     await app.goTo('Home');
-    await expect(panel(page, 'home')).toBeVisible();
-    await expect(panel(page, 'chart')).toBeHidden();
+    await expect(content(page, 'home')).toBeVisible();
+    await expect(content(page, 'chart')).toBeHidden();
     await expect(selector).toHaveText('3 Measures');
     const kept = await panel(page, 'home').evaluate(
       (element) => (element.firstElementChild as HTMLElement & { __kept?: boolean }).__kept,

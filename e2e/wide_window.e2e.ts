@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppHelpers } from './fixtures';
+import { chooseExportFormat } from './session';
 
 /**
  * The measuring page on a window wider than a phone's column: the column is as wide as it
@@ -101,6 +102,30 @@ test.describe('the measuring page fits the window', () => {
     await expect
       .poll(async () => (await box(home(page).getByTestId('tarvex-display'))).width)
       .toBeCloseTo(tall, 1);
+  });
+
+  test('on a 1280 × 720 window, a message bar leaves the controls in view above it', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await app.open();
+    // An empty batch: its export fails, and says so in the message bar.
+    await chooseExportFormat(page, 'CSV');
+    const message = page.getByTestId('message-bar');
+    await expect(message).toHaveText('Failed to export CSV.');
+    const bar = await box(message);
+    for (const control of [
+      page.getByRole('combobox', { name: 'Readings per fruit' }),
+      page.getByRole('button', { name: 'Remove' }),
+    ]) {
+      const part = await box(control);
+      expect(part.y + part.height).toBeLessThanOrEqual(bar.y);
+    }
+    const scroll = await home(page).evaluate(
+      (element) => element.scrollHeight - element.clientHeight,
+    );
+    expect(scroll).toBeLessThanOrEqual(0);
   });
 
   test('a phone on its side shows the gauge whole; the controls are a scroll away', async ({

@@ -59,7 +59,11 @@ function useWindowSize(): WindowSize {
 export function MyApp({ bluetoothService, batchManager, exportService }: MyAppProps) {
   const { width, height } = useWindowSize();
   const columnWidth = Math.min(width, MAX_COLUMN_WIDTH);
-  const units = useMemo(() => new DesignUnits(columnWidth, height), [columnWidth, height]);
+  const isWide = width > MAX_COLUMN_WIDTH;
+  const units = useMemo(
+    () => new DesignUnits(columnWidth, height, isWide),
+    [columnWidth, height, isWide],
+  );
   const theme = useMemo(() => AppTheme.theme, []);
   const [bottomBarSpace] = useState(() => new BottomBarSpace());
 
@@ -79,7 +83,6 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
     );
   }
 
-  const isWide = width > MAX_COLUMN_WIDTH;
   return (
     <ThemeProvider theme={theme}>
       <AppBaseline />

@@ -4,16 +4,11 @@ import { StreamController } from './foundation/stream';
 import { saveWhenHidden } from './lifecycle/save_when_hidden';
 import { TabOwnership } from './lifecycle/tab_ownership';
 import { installUnloadGuard } from './lifecycle/unload_guard';
-import { afterPaintSlot } from './platform/browser/after_paint_slot';
+import { idleWriteSlot } from './platform/browser/idle_write_slot';
 import { IndexedDbBatchStore } from './platform/browser/indexeddb_batch_store';
 import { createMeterClient } from './platform/browser/meter_from_address';
 import { WebAssetLoader } from './platform/browser/web_asset_loader';
-import {
-  PickedFolders,
-  WebDirectoryPicker,
-  WebFileWriter,
-} from './platform/browser/web_folder_access';
-import { WebFileSharer } from './platform/browser/web_file_sharer';
+import { lazyExportFiles, type LazyExportFiles } from './platform/browser/lazy_export_platform';
 import { WebPermissionService } from './platform/browser/web_permission_service';
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
 import type { WorkerLike } from './platform/browser/worker_report_writer';
@@ -63,25 +58,23 @@ async function startApp(
   store: IndexedDbBatchStore,
 ): Promise<void> {
   const meterClient = createMeterClient(location.search);
-  const batchManager = await BatchManager.restore(store, { writeSlot: afterPaintSlot });
+  const batchManager = await BatchManager.restore(store, { writeSlot: idleWriteSlot });
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: await meterClient,
     ttsEngine: new WebSpeechEngine(),
   });
   const exportResults = new StreamController<boolean>();
-  // The picker and the writer share the picked folders: a path from the one is a folder of
-  // the other.
-  const folders = new PickedFolders();
+  const exportFiles = lazyExportFiles();
   const exportService = new ExportService(exportResults, {
     permissions: new WebPermissionService(),
-    directoryPicker: new WebDirectoryPicker(folders),
-    fileWriter: new WebFileWriter(folders),
+    directoryPicker: exportFiles.directoryPicker,
+    fileWriter: exportFiles.fileWriter,
+    fileSharer: exportFiles.fileSharer,
     assets: new WebAssetLoader(),
     reportWriter: deferredReportWriter(async () => {
       const { WorkerReportWriter } = await import('./platform/browser/worker_report_writer');
       return new WorkerReportWriter(startReportWorker);
     }),
-    fileSharer: new WebFileSharer(),
   });
 
   const removeUnloadGuard = installUnloadGuard(batchManager);
@@ -102,17 +95,20 @@ async function startApp(
   root.showApp({ bluetoothService, batchManager, exportService });
 
   // None of these is needed for the first screen: their code comes once it is painted.
-  void startAfterFirstPaint(bluetoothService, module).catch((error: unknown) =>
+  void startAfterFirstPaint(bluetoothService, exportFiles, module).catch((error: unknown) =>
     debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`),
   );
 }
 
 async function startAfterFirstPaint(
   bluetoothService: BluetoothService,
+  exportFiles: LazyExportFiles,
   screens: Screens,
 ): Promise<void> {
   await screens.whenIdleAfterFirstPaint();
   registerServiceWorker();
+  // A failed fetch is tried again, and reported, by the export that needs the code.
+  void exportFiles.prefetch().catch(() => {});
   const [storage, search, screen] = await Promise.all([
     import('./platform/browser/persistent_storage'),
     import('./lifecycle/search_when_visible'),

@@ -8,9 +8,15 @@ export class DesignUnits {
   readonly scaleWidth: number;
   readonly scaleHeight: number;
 
+  /**
+   * `width` and `height` are those of the screen the app is laid out on; `isWideWindow` says
+   * that the window is wider than that (a desktop window, a phone on its side, around a column
+   * of at most a phone's width).
+   */
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly isWideWindow = false,
   ) {
     this.scaleWidth = width / DESIGN_WIDTH;
     this.scaleHeight = Math.max(height, MIN_LAYOUT_HEIGHT) / DESIGN_HEIGHT;

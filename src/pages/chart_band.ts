@@ -236,18 +236,20 @@ export function chartPainter(options: ChartPaintOptions, state: ChartPaintState)
     ctx.beginPath();
     ctx.rect(0, drawn.scaleTop, chart.width, drawn.scaleBottom - drawn.scaleTop);
     ctx.clip();
+    // Every label has the same font and colour: set once, as each setting of the font makes
+    // the browser bring the canvas's style up to date and resolve the font again.
+    ctx.font = label.font.string;
+    if (label.options.color !== undefined) ctx.fillStyle = label.options.color as string;
+    if (label.options.textAlign !== undefined) ctx.textAlign = label.options.textAlign;
+    if (label.options.textBaseline !== undefined) {
+      ctx.textBaseline = label.options.textBaseline as CanvasTextBaseline;
+    }
     for (const position of labelPositions(state.n, state.interval)) {
       const text = positionLabel(position, state.n, state.interval);
       const x = pixelX(frame, position);
       ctx.save();
-      ctx.font = label.font.string;
       ctx.translate(x, y);
       if (label.options.rotation !== undefined) ctx.rotate(label.options.rotation);
-      if (label.options.color !== undefined) ctx.fillStyle = label.options.color as string;
-      if (label.options.textAlign !== undefined) ctx.textAlign = label.options.textAlign;
-      if (label.options.textBaseline !== undefined) {
-        ctx.textBaseline = label.options.textBaseline as CanvasTextBaseline;
-      }
       ctx.fillText(text, 0, label.textOffset);
       ctx.restore();
     }

@@ -54,12 +54,13 @@ function panel(key: (typeof KEYS)[number]): HTMLElement {
   return document.getElementById(`page-${key}`)!;
 }
 
-/** Only the panel of `current` is visible and reachable; the others are inert. */
+/**
+ * Only the panel of `current` is reachable; the others are inert, which also hides them (the
+ * stylesheet skips an inert panel's contents; the browser tests see that).
+ */
 function expectCurrentPage(current: (typeof KEYS)[number], tabs: NavTabs) {
   for (const key of KEYS) {
-    const isCurrent = key === current;
-    expect(panel(key).hasAttribute('inert')).toBe(!isCurrent);
-    expect(panel(key)).toHaveStyle({ visibility: isCurrent ? 'visible' : 'hidden' });
+    expect(panel(key).hasAttribute('inert')).toBe(key !== current);
   }
   const label = { home: 'Home', list: 'List', chart: 'Chart' }[current];
   for (const [name, tab] of Object.entries(tabs)) {

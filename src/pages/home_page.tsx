@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
-import { useValueListenable } from '../react/use_listenable';
+import { useValueListenable, useValueSelector } from '../react/use_listenable';
 import { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
 import type { ExportService } from '../services/export_service';
@@ -71,28 +71,32 @@ const SCREEN_READER_ONLY: CSSProperties = {
 };
 
 /**
- * One page's panel. Memoised: a page change draws again only the panels that are shown or
- * hidden by it, and of a page only what follows its visibility.
+ * One page's panel; it follows the selected page by itself, so a page change draws again only
+ * the two panels shown or hidden by it, and of their pages only what follows visibility. A
+ * panel not shown is inert (out of reach of pointer, keyboard and screen reader), and its
+ * stylesheet skips its contents.
  */
 const PagePanel = memo(function PagePanel({
   pageKey,
   label,
-  current,
+  index,
+  selectedIndexNotifier,
   page,
 }: {
   pageKey: string;
   label: string;
-  current: boolean;
+  index: number;
+  selectedIndexNotifier: ValueNotifier<number>;
   page: ReactElement;
 }) {
+  const current = useValueSelector(selectedIndexNotifier, (selected) => selected === index);
   return (
     <div
       id={pagePanelId(pageKey)}
+      className="page-panel"
       role="tabpanel"
       aria-labelledby={navTabId(pageKey)}
       inert={!current}
-      className="page-panel"
-      style={{ visibility: current ? 'visible' : 'hidden' }}
     >
       <h1 style={SCREEN_READER_ONLY}>{label}</h1>
       <PageVisibleContext.Provider value={current}>{page}</PageVisibleContext.Provider>
@@ -102,8 +106,7 @@ const PagePanel = memo(function PagePanel({
 
 /**
  * The pages as an indexed stack: all three stay mounted and laid out at full size, so each
- * keeps its state, scroll position and measured size; only the current one is visible, and
- * the others are inert, out of reach of pointer, keyboard and screen reader.
+ * keeps its state, scroll position and measured size; only the current one is shown.
  */
 function PageStack({
   selectedIndexNotifier,
@@ -112,7 +115,6 @@ function PageStack({
   selectedIndexNotifier: ValueNotifier<number>;
   pages: readonly ReactElement[];
 }) {
-  const selectedIndex = useValueListenable(selectedIndexNotifier);
   // The pages end above the bars that show over the foot of the screen, which then cover
   // nothing on them.
   const room = useBarsRoom<HTMLElement>();
@@ -123,30 +125,12 @@ function PageStack({
           key={key}
           pageKey={key}
           label={label}
-          current={index === selectedIndex}
+          index={index}
+          selectedIndexNotifier={selectedIndexNotifier}
           page={pages[index]!}
         />
       ))}
     </main>
-  );
-}
-
-function NavBar({
-  selectedIndexNotifier,
-  onTap,
-}: {
-  selectedIndexNotifier: ValueNotifier<number>;
-  onTap: (index: number) => void;
-}) {
-  const selectedIndex = useValueListenable(selectedIndexNotifier);
-  return (
-    <BottomNavBar
-      currentIndex={selectedIndex}
-      onTap={onTap}
-      iconSize={24}
-      selectedFontSize={12}
-      unselectedFontSize={10}
-    />
   );
 }
 
@@ -202,7 +186,13 @@ export function HomePage({ bluetoothService, batchManager, exportService }: Home
     <div className="home-page">
       {_buildAppBar()}
       <PageStack selectedIndexNotifier={state._selectedIndexNotifier} pages={state._pages} />
-      <NavBar selectedIndexNotifier={state._selectedIndexNotifier} onTap={state.selectPage} />
+      <BottomNavBar
+        selectedIndexNotifier={state._selectedIndexNotifier}
+        onTap={state.selectPage}
+        iconSize={24}
+        selectedFontSize={12}
+        unselectedFontSize={10}
+      />
       <TargetAnnouncer batchManager={batchManager} bluetoothService={bluetoothService} />
     </div>
   );

@@ -1,7 +1,3 @@
-import AnalyticsIcon from '@mui/icons-material/Analytics';
-import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import ScaleIcon from '@mui/icons-material/Scale';
 import { Button } from '@mui/material';
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
@@ -20,6 +16,8 @@ import { BatchRecordLine, recordLineText } from '../widgets/batch_record_line';
 import { StatisticTile, type StatisticTileProps } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { Glyph } from '../widgets/glyph';
+import { Glyphs } from '../widgets/glyphs';
 import { useFootInView } from '../widgets/bottom_bar_space';
 import { measuringGaugeSize } from './measuring_gauge_fit';
 import './homepagecontent.css';
@@ -189,13 +187,13 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
       }}
     >
       <div style={STATISTIC_CELL_STYLE}>
-        <BatchStatisticTile {...tile} statistic="average" icon={ScaleIcon} label="Average" />
+        <BatchStatisticTile {...tile} statistic="average" icon={Glyphs.scale} label="Average" />
       </div>
       <div style={STATISTIC_CELL_STYLE}>
         <BatchStatisticTile
           {...tile}
           statistic="standardDeviation"
-          icon={AnalyticsIcon}
+          icon={Glyphs.analytics}
           label="Std Dev"
         />
       </div>
@@ -203,7 +201,7 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
         <BatchStatisticTile
           {...tile}
           statistic="samples"
-          icon={FormatListNumberedIcon}
+          icon={Glyphs.formatListNumbered}
           label="Samples"
           // "12 / 30" fits a phone's tile; "1234 / 10000" is drawn smaller, never cut.
           fitsCharacters={7}
@@ -343,7 +341,7 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
     <Button
       variant="contained"
       onClick={onClick}
-      startIcon={<RemoveCircleIcon />}
+      startIcon={<Glyph glyph={Glyphs.removeCircle} />}
       // The error colour inline outranks the raised button's own, on hover too, where the
       // button's veil still lies over it.
       style={{

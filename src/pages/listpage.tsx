@@ -21,6 +21,22 @@ import { MeasurementList } from './measurement_list';
 import { PendingRemovals } from './pending_removals';
 import { useBackCloses } from '../widgets/back_closes';
 
+/** "Clear All" in design units: its gap to the page's end and its edge, and the room kept
+ * between the list's last row and its top; its height is the extended button's, in px. */
+const CLEAR_ALL_BOTTOM = 20;
+const CLEAR_ALL_EDGE = 20;
+const CLEAR_ALL_HEIGHT = 48;
+const CLEAR_ALL_CLEARANCE = 28;
+
+/**
+ * The room below the list's last row: the button, its gap to the page's end and a clearance
+ * above it, so that at the list's end every row lies clear of the button that floats over the
+ * list, and the bin of the last row can be tapped, whatever the screen's size.
+ */
+export function clearAllRoom(units: DesignUnits): number {
+  return CLEAR_ALL_HEIGHT + units.h(CLEAR_ALL_BOTTOM) + units.h(CLEAR_ALL_CLEARANCE);
+}
+
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
 }
@@ -87,8 +103,9 @@ const ClearAll = memo(function ClearAll({
         onClick={onClearAll}
         sx={{
           position: 'absolute',
-          right: units.w(20),
-          bottom: units.h(20),
+          right: units.w(CLEAR_ALL_EDGE),
+          bottom: units.h(CLEAR_ALL_BOTTOM),
+          height: CLEAR_ALL_HEIGHT,
           bgcolor: AppColors.error,
           color: AppColors.white,
           fontFamily: FONT_FAMILY,
@@ -167,6 +184,7 @@ function _buildMeasurementList(
             count={count}
             version={version}
             units={units}
+            endSpace={clearAllRoom(units)}
             removals={removals}
             onRemoveNow={onRemoveNow}
           />

@@ -1,15 +1,19 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useListenable } from '../react/use_listenable';
 import type { Batch } from '../services/batch';
 import { AppColors } from '../palette';
 import { measurementDetailOf } from '../widgets/measurement_detail';
 import { MeasurementRow } from './measurement_row';
-import { nearOverscan } from './near_overscan';
 import { RowSlots } from './row_slots';
 import type { PendingRemovals } from './pending_removals';
+import { useRowWindow } from './use_row_window';
 import './listpage.css';
+
+/** Rows built beyond those in view either side while the list scrolls slowly. */
+const OVERSCAN = 2;
+/** A row's height in design units. */
+const ROW_HEIGHT = 70;
 
 /** The key text of a row: position and value, so equal values at two places stay apart. */
 export function rowKey(dataIndex: number, value: number): string {
@@ -24,6 +28,8 @@ export interface MeasurementListProps {
   /** Changes with every notification, so that the rows are placed afresh. */
   version: number;
   units: DesignUnits;
+  /** Room below the last row, in px, for what floats over the list's end. */
+  endSpace: number;
   removals: PendingRemovals;
   /** Removes the measurement of `batch` at once (its bin was tapped). */
   onRemoveNow: (batch: Batch, id: number) => void;
@@ -51,27 +57,15 @@ export function MeasurementList({
   count,
   version,
   units,
+  endSpace,
   removals,
   onRemoveNow,
 }: MeasurementListProps) {
   useListenable(removals);
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rowHeight = units.h(70);
-  const [rangeExtractor] = useState(nearOverscan);
+  const rowHeight = units.h(ROW_HEIGHT);
   const [slots] = useState(() => new RowSlots());
-  // The app does not run the React Compiler; the virtualizer redraws this list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    // Two rows either side while scrolling slowly, none after a jump (see nearOverscan).
-    overscan: 2,
-    rangeExtractor,
-    // Room below the last row so that the floating button does not cover it.
-    paddingEnd: units.h(96),
-  });
-  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  const range = useRowWindow(scrollRef, count, rowHeight, OVERSCAN);
 
   const onSwipedAway = useCallback((id: number) => removals.start(batch, id), [removals, batch]);
   const onBin = useCallback((id: number) => onRemoveNow(batch, id), [onRemoveNow, batch]);
@@ -83,31 +77,16 @@ export function MeasurementList({
     .map((dataIndex) => count - 1 - dataIndex)
     .sort((a, b) => a - b);
 
-  // Sizes in design units and the palette's colours reach the rows' static styles
-  // (listpage.css) as custom properties, set once on the list rather than on each row.
-  const sizes = {
-    '--row-height': `${rowHeight}px`,
-    '--card-margin': `${units.h(5)}px ${units.w(14)}px`,
-    '--card-radius': `${units.r(12)}px`,
-    '--card-padding': `0 ${units.w(12)}px`,
-    '--badge-size': `${units.w(36)}px`,
-    '--badge-font': `${units.sp(12)}px`,
-    '--value-font': `${units.sp(20)}px`,
-    '--detail-font': `${units.sp(13)}px`,
-    '--bin-padding': `${units.w(6)}px`,
-    '--bin-size': `${units.sp(26)}px`,
-    '--dismiss-padding': `${units.w(20)}px`,
-    '--error-color': AppColors.error,
-    '--secondary-color': AppColors.secondary,
-  } as CSSProperties;
+  const sizes = useMemo(() => listSizes(units), [units]);
 
   const measurements = batch.measurements;
-  const rows = virtualizer.getVirtualItems().flatMap((item) => {
-    const dataIndex = count - 1 - item.index;
+  const rows: { place: number; dataIndex: number; value: number; id: number }[] = [];
+  for (let place = range.first; place <= Math.min(range.last, count - 1); place += 1) {
+    const dataIndex = count - 1 - place;
     const value = measurements[dataIndex];
     const id = batch.measurementIdAt(dataIndex);
-    return value === undefined || id === undefined ? [] : [{ item, dataIndex, value, id }];
-  });
+    if (value !== undefined && id !== undefined) rows.push({ place, dataIndex, value, id });
+  }
   // While a gap closes every row glides to its place: elements are not handed on then.
   const rowSlots = slots.assign(
     rows.map((row) => row.id),
@@ -122,9 +101,8 @@ export function MeasurementList({
       className={closingPlaces.length > 0 ? 'measurement-list is-closing' : 'measurement-list'}
       style={sizes}
     >
-      <div className="measurement-list-content" style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map(({ item, dataIndex, value, id }, index) => {
-          const place = item.index;
+      <div className="measurement-list-content" style={{ height: count * rowHeight + endSpace }}>
+        {rows.map(({ place, dataIndex, value, id }, index) => {
           const detail = measurementDetailOf(batch, value, dataIndex);
           return (
             <MeasurementRow
@@ -135,7 +113,7 @@ export function MeasurementList({
               time={detail?.time ?? null}
               limit={detail === null || detail.side === null ? null : detail.sideText}
               rowKey={rowKey(dataIndex, value)}
-              y={item.start - countBefore(closingPlaces, place) * rowHeight}
+              y={(place - countBefore(closingPlaces, place)) * rowHeight}
               leaving={removals.phaseOf(id)}
               onSwipedAway={onSwipedAway}
               onBin={onBin}
@@ -145,4 +123,26 @@ export function MeasurementList({
       </div>
     </div>
   );
+}
+
+/**
+ * Sizes in design units and the palette's colours, which reach the rows' static styles
+ * (listpage.css) as custom properties, set once on the list rather than on each row.
+ */
+function listSizes(units: DesignUnits): CSSProperties {
+  return {
+    '--row-height': `${units.h(ROW_HEIGHT)}px`,
+    '--card-margin': `${units.h(5)}px ${units.w(14)}px`,
+    '--card-radius': `${units.r(12)}px`,
+    '--card-padding': `0 ${units.w(12)}px`,
+    '--badge-size': `${units.w(36)}px`,
+    '--badge-font': `${units.sp(12)}px`,
+    '--value-font': `${units.sp(20)}px`,
+    '--detail-font': `${units.sp(13)}px`,
+    '--bin-padding': `${units.w(6)}px`,
+    '--bin-size': `${units.sp(26)}px`,
+    '--dismiss-padding': `${units.w(20)}px`,
+    '--error-color': AppColors.error,
+    '--secondary-color': AppColors.secondary,
+  } as CSSProperties;
 }

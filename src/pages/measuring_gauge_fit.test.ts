@@ -4,12 +4,15 @@ import { bottomNavHeight } from '../widgets/bottom_nav_bar';
 import { measuringGaugeSize } from './measuring_gauge_fit';
 
 /** The design units of a window, with the app's column at most 450 wide. */
-const unitsOf = (width: number, height: number) => new DesignUnits(Math.min(width, 450), height);
+const unitsOf = (width: number, height: number) =>
+  new DesignUnits(Math.min(width, 450), height, width > 450);
 const side = (u: DesignUnits) => 2 * measuringGaugeSize(u) * u.scaleWidth;
 
 describe('the measuring page gauge', () => {
   it.each([
     [360, 640],
+    // Short for the whole page without squeezing its spaces: the design's gauge all the same.
+    [360, 560],
     [375, 667],
     [412, 732],
     [414, 896],

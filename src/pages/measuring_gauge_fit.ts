@@ -25,16 +25,17 @@ const CONTROLS_HEIGHT = 50;
 /**
  * The gauge's size for the measuring page, as the gauge takes it (already scaled by width).
  *
- * The design sizes the gauge by the width alone, and on a window wider than the phone's column
- * (a desktop window, a phone on its side) the column is as wide as it gets while the window may
- * be short: the gauge's height there would push the controls and the navigation below the
- * fold. So the gauge is no larger than what leaves room, in the window's height, for the status
- * bar, the navigation and the rest of the page with its spaces in full. A phone upright has that
- * room and keeps the design's size. A window too short for the whole page even with the
- * smallest gauge (a phone on its side) shows the gauge whole and scrolls to the rest.
+ * The design sizes the gauge by the width alone. On a window wider than the phone's column (a
+ * desktop window, a phone on its side) the column is as wide as it gets while the window may be
+ * short, and the gauge's height there would push the controls and the navigation below the
+ * fold. So there the gauge is no larger than what leaves room, in the window's height, for the
+ * status bar, the navigation and the rest of the page with its spaces in full. A window too
+ * short for the whole page even with the smallest gauge (a phone on its side) shows the gauge
+ * whole and scrolls to the rest. A phone upright is laid out as the design says.
  */
 export function measuringGaugeSize(u: DesignUnits): number {
   const byWidth = u.w(GAUGE_DESIGN_SIZE);
+  if (!u.isWideWindow) return byWidth;
   const page = u.height - u.h(APP_BAR_DESIGN_HEIGHT) - bottomNavHeight(u);
   const aroundGauge = u.h(SPACE_ABOVE_GAUGE + SPACE_BELOW_GAUGE);
   const rest =

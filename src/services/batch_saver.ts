@@ -26,8 +26,8 @@ export interface SavedRegistry {
 /**
  * Writes the registry's changes to a store: of each batch that changed since the last write,
  * its header and the blocks of values its edits touched; the order and the current batch.
- * Changes gather over `SAVE_DELAY_MS`, then wait for the write slot (in the page: just after
- * the next painted frame, so that a write never sits between a reading and the frame that
+ * Changes gather over `SAVE_DELAY_MS`, then wait for the write slot (in the page: an idle
+ * moment after the frames, so that a write never sits between a reading and the frame that
  * shows it) and go one write at a time. A failed write keeps its changes for the next one; the
  * first failure is published once.
  */

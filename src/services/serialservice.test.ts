@@ -441,6 +441,22 @@ describe('BluetoothService receive side', () => {
     expect(await takeRejections()).toEqual([]);
   });
 
+  it('after a refusal and a touch, takes a failure of another kind as the end of the refusal', async () => {
+    const { client, service } = await started((_client, tts) =>
+      tts.scripts.speak.queue(
+        rejectWith(new SpeechNeedsTouchError('not-allowed')),
+        rejectWith(new Error('Speech failed: synthesis-failed')),
+      ),
+    );
+    const needsTouch = history(service.speechNeedsTouchNotifier);
+    client.emitData('1');
+    await flush();
+    client.emitData('2');
+    await flush();
+    expect(needsTouch).toEqual([true, false]);
+    expect(await takeRejections()).toEqual([]);
+  });
+
   it('fails no caller of speak when speech fails', async () => {
     const { service } = await started((_client, tts) =>
       tts.scripts.speak.queue(rejectWith(new Error('Speech failed: audio-busy'))),

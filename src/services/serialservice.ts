@@ -154,10 +154,14 @@ export class BluetoothService extends ChangeNotifier {
           debugLog(`⚠ ${error.message}`);
         }
         this.speechNeedsTouchNotifier.value = true;
-      } else if (!this._speechFailing) {
+        return;
+      }
+      if (!this._speechFailing) {
         this._speechFailing = true;
         debugLog(`⚠ Speech unavailable, readings go on unspoken: ${errorText(error)}`);
       }
+      // A failure of another kind is no refusal: a touch would not make the speech come.
+      this.speechNeedsTouchNotifier.value = false;
       return;
     }
     if (this._speechFailing) {

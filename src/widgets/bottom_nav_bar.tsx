@@ -2,14 +2,17 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import HomeIcon from '@mui/icons-material/Home';
 import ListIcon from '@mui/icons-material/List';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase } from '@mui/material';
-import { memo, useCallback, useRef, type KeyboardEvent } from 'react';
+import { ButtonBase } from '@mui/material';
+import { memo, useCallback, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
+import type { ValueNotifier } from '../foundation/value_notifier';
 import { useDesignUnits } from '../react/design_units_context';
-import { AppColors, FONT_FAMILY } from '../theme';
+import { useValueSelector } from '../react/use_listenable';
+import './bottom_nav_bar.css';
 
 export interface BottomNavBarProps {
-  currentIndex: number;
+  /** The index of the selected destination, in `NAV_DESTINATIONS`. */
+  selectedIndexNotifier: ValueNotifier<number>;
   onTap: (index: number) => void;
   /** Design units of the font-size kind, like the two font sizes. */
   iconSize: number;
@@ -49,70 +52,40 @@ export function pagePanelId(key: string): string {
 interface NavDestinationProps {
   destination: Destination;
   index: number;
-  selected: boolean;
+  selectedIndexNotifier: ValueNotifier<number>;
   onTap: (index: number) => void;
   /** Keeps the destination's button, for the keys to move the focus to. */
   setTab: (index: number, element: HTMLButtonElement | null) => void;
-  iconSize: number;
-  selectedFontSize: number;
-  unselectedFontSize: number;
 }
 
 /**
- * One destination. Memoised: a page change draws again only the two destinations whose
- * selection changes, not the third one's button, icon and styles.
+ * One destination. It follows the selection by itself and its look comes from the stylesheet,
+ * keyed on aria-selected: a page change draws again only the two destinations whose selection
+ * changes, and of those only the button's attributes, not the icon or the label.
  */
 const NavDestination = memo(function NavDestination({
   destination,
   index,
-  selected,
+  selectedIndexNotifier,
   onTap,
   setTab,
-  iconSize,
-  selectedFontSize,
-  unselectedFontSize,
 }: NavDestinationProps) {
-  const u = useDesignUnits();
   const { key, label, icon: Icon } = destination;
+  const selected = useValueSelector(selectedIndexNotifier, (current) => current === index);
   return (
     <ButtonBase
       ref={(element: HTMLButtonElement | null) => setTab(index, element)}
       id={navTabId(key)}
+      className="nav-destination"
       role="tab"
       aria-selected={selected}
       aria-controls={pagePanelId(key)}
       tabIndex={selected ? 0 : -1}
       onClick={() => onTap(index)}
       focusRipple
-      sx={{
-        flex: 1,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: AppColors.white,
-        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
-      }}
     >
-      <Icon
-        sx={{
-          fontSize: u.sp(iconSize),
-          color: selected ? AppColors.white : AppColors.grey400,
-        }}
-      />
-      <Box
-        component="span"
-        sx={{
-          mt: `${u.h(2)}px`,
-          fontFamily: FONT_FAMILY,
-          fontSize: u.sp(selected ? selectedFontSize : unselectedFontSize),
-          lineHeight: 1.2,
-          color: AppColors.white,
-        }}
-      >
-        {label}
-      </Box>
+      <Icon className="nav-destination-icon" />
+      <span className="nav-destination-label">{label}</span>
     </ButtonBase>
   );
 });
@@ -120,10 +93,10 @@ const NavDestination = memo(function NavDestination({
 /**
  * The bottom navigation: a rounded dark panel with three destinations, each an icon over its
  * label. The destinations are tabs that control the pages' panels; the arrow keys, Home and End
- * move between them.
+ * move between them. Drawn once: the destinations follow `selectedIndexNotifier` themselves.
  */
 export function BottomNavBar({
-  currentIndex,
+  selectedIndexNotifier,
   onTap,
   iconSize,
   selectedFontSize,
@@ -137,6 +110,7 @@ export function BottomNavBar({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const count = NAV_DESTINATIONS.length;
+    const currentIndex = selectedIndexNotifier.value;
     const moves: Record<string, number> = {
       ArrowRight: (currentIndex + 1) % count,
       ArrowLeft: (currentIndex + count - 1) % count,
@@ -150,44 +124,43 @@ export function BottomNavBar({
     tabs.current[next]?.focus();
   };
 
+  const sizes = {
+    '--nav-icon-size': `${u.sp(iconSize)}px`,
+    '--nav-label-gap': `${u.h(2)}px`,
+    '--nav-label-size': `${u.sp(unselectedFontSize)}px`,
+    '--nav-selected-label-size': `${u.sp(selectedFontSize)}px`,
+  } as CSSProperties;
+
   return (
-    <Box
-      component="nav"
+    <nav
       aria-label="Pages"
-      sx={{
-        px: `${u.w(20)}px`,
+      className="bottom-nav"
+      style={{
+        paddingLeft: u.w(20),
+        paddingRight: u.w(20),
         // With the panel's height, this is `bottomNavHeight`.
-        pb: `calc(${u.h(8)}px + env(safe-area-inset-bottom, 0px))`,
-        flexShrink: 0,
+        paddingBottom: `calc(${u.h(8)}px + env(safe-area-inset-bottom, 0px))`,
       }}
     >
-      <Box
+      <div
         data-testid="bottom-nav-bar"
         role="tablist"
         aria-label="Pages"
+        className="bottom-nav-tabs"
         onKeyDown={onKeyDown}
-        sx={{
-          display: 'flex',
-          height: u.h(55),
-          bgcolor: AppColors.primary,
-          borderRadius: `${u.r(18)}px`,
-          overflow: 'hidden',
-        }}
+        style={{ ...sizes, height: u.h(55), borderRadius: u.r(18) }}
       >
         {NAV_DESTINATIONS.map((destination, index) => (
           <NavDestination
             key={destination.key}
             destination={destination}
             index={index}
-            selected={index === currentIndex}
+            selectedIndexNotifier={selectedIndexNotifier}
             onTap={onTap}
             setTab={setTab}
-            iconSize={iconSize}
-            selectedFontSize={selectedFontSize}
-            unselectedFontSize={unselectedFontSize}
           />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }

@@ -1,6 +1,6 @@
-import ScaleIcon from '@mui/icons-material/Scale';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Glyphs } from './glyphs';
 import { StatisticTile } from './statistic_tile';
 
 type Callback = (entries: { contentRect: { width: number } }[]) => void;
@@ -18,7 +18,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('StatisticTile', () => {
   it('shows its caption above its value', () => {
-    render(<StatisticTile icon={ScaleIcon} label="Average" value="57.0" />);
+    render(<StatisticTile icon={Glyphs.scale} label="Average" value="57.0" />);
     const [label, value] = screen.getByTestId('statistic-tile').querySelectorAll('span');
     expect(label).toHaveTextContent('Average');
     expect(label).toHaveStyle({ fontWeight: '400', color: '#13315C', fontSize: '20px' });
@@ -33,7 +33,7 @@ describe('StatisticTile', () => {
     [900, '30px'],
   ])('at an available width of %i shows a %s icon', (width, size) => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-    render(<StatisticTile icon={ScaleIcon} label="Samples" value="3" />);
+    render(<StatisticTile icon={Glyphs.scale} label="Samples" value="3" />);
     act(() => resize([{ contentRect: { width } }]));
     expect(screen.getByTestId('statistic-tile-icon')).toHaveStyle({ fontSize: size });
   });
@@ -42,7 +42,7 @@ describe('StatisticTile', () => {
     ['12 / 30', 20],
     ['1234 / 10000', (20 * 7) / 12],
   ])('draws %s that must fit 7 characters at %d px', (text, size) => {
-    render(<StatisticTile icon={ScaleIcon} label="Samples" value={text} fitsCharacters={7} />);
+    render(<StatisticTile icon={Glyphs.scale} label="Samples" value={text} fitsCharacters={7} />);
     const [, value] = screen.getByTestId('statistic-tile').querySelectorAll('span');
     expect(value).toHaveTextContent(text);
     expect(parseFloat((value as HTMLElement).style.fontSize)).toBeCloseTo(size, 3);

@@ -1,4 +1,3 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   memo,
   useEffect,
@@ -10,6 +9,8 @@ import {
 } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
 import { AppColors, FONT_FAMILY } from '../theme';
+import { Glyph } from './glyph';
+import type { GlyphShape } from './glyphs';
 
 /** From this available width on, the tile shows its larger icon. */
 export const WIDE_TILE_WIDTH = 600;
@@ -36,7 +37,7 @@ function useIsWide(ref: RefObject<Element | null>): boolean {
 }
 
 export interface StatisticTileProps {
-  icon: SvgIconComponent;
+  icon: GlyphShape;
   label: string;
   value: string;
   /**
@@ -101,16 +102,11 @@ const TEXTS_STYLE: CSSProperties = {
   minWidth: 0,
 };
 
-const TileIcon = memo(function TileIcon({
-  icon: Icon,
-  size,
-}: {
-  icon: SvgIconComponent;
-  size: number;
-}) {
+const TileIcon = memo(function TileIcon({ icon, size }: { icon: GlyphShape; size: number }) {
   return (
-    <Icon
-      data-testid="statistic-tile-icon"
+    <Glyph
+      glyph={icon}
+      testId="statistic-tile-icon"
       style={{ fontSize: size, color: AppColors.primary, flex: 'none' }}
     />
   );

@@ -1,13 +1,3 @@
-import AddCircleIcon from '@mui/icons-material/AddCircle';
-import Battery2BarIcon from '@mui/icons-material/Battery2Bar';
-import Battery4BarIcon from '@mui/icons-material/Battery4Bar';
-import Battery6BarIcon from '@mui/icons-material/Battery6Bar';
-import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
-import BatteryFullIcon from '@mui/icons-material/BatteryFull';
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { ButtonBase } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
@@ -23,6 +13,8 @@ import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
 import { RoundIconButton } from './round_icon_button';
 import { AppColors } from '../palette';
+import { Glyph } from './glyph';
+import { Glyphs } from './glyphs';
 import './status_bar.css';
 
 export interface StatusBarProps {
@@ -50,15 +42,13 @@ function usePrefetchedDialogs(): void {
   }, []);
 }
 
-// The symbols carry their names as test ids in the built app too, where the icon set drops its own.
-
 /** The battery symbol for a level; each lower limit is inclusive, and there is no upper one. */
 function batteryIcon(level: number, style: CSSProperties) {
-  if (level > 80) return <BatteryFullIcon style={style} data-testid="BatteryFullIcon" />;
-  if (level > 60) return <Battery6BarIcon style={style} data-testid="Battery6BarIcon" />;
-  if (level > 40) return <Battery4BarIcon style={style} data-testid="Battery4BarIcon" />;
-  if (level > 20) return <Battery2BarIcon style={style} data-testid="Battery2BarIcon" />;
-  return <BatteryAlertIcon style={style} data-testid="BatteryAlertIcon" />;
+  if (level > 80) return <Glyph glyph={Glyphs.batteryFull} style={style} />;
+  if (level > 60) return <Glyph glyph={Glyphs.battery6Bar} style={style} />;
+  if (level > 40) return <Glyph glyph={Glyphs.battery4Bar} style={style} />;
+  if (level > 20) return <Glyph glyph={Glyphs.battery2Bar} style={style} />;
+  return <Glyph glyph={Glyphs.batteryAlert} style={style} />;
 }
 
 function setNotifierValue<T>(notifier: ValueNotifier<T>, value: T): void {
@@ -93,7 +83,9 @@ function LinkIndicator({
 
   const size = u.w(25);
   const circleStyle = { width: size, height: size, backgroundColor: color };
-  const symbol = <BluetoothIcon style={{ color: '#FFFFFF', fontSize: u.sp(20) }} />;
+  const symbol = (
+    <Glyph glyph={Glyphs.bluetooth} style={{ color: '#FFFFFF', fontSize: u.sp(20) }} />
+  );
 
   // A browser grants a serial port only from a tap, so while the link is down a client that
   // needs the operator's choice gets it from here; otherwise the link is supervised on its own.
@@ -136,9 +128,9 @@ function SoundButton({ soundEnabledNotifier }: { soundEnabledNotifier: ValueNoti
       style={SOUND_BUTTON_STYLE}
     >
       {enabled ? (
-        <VolumeUpIcon style={iconStyle} data-testid="VolumeUpIcon" />
+        <Glyph glyph={Glyphs.volumeUp} style={iconStyle} />
       ) : (
-        <VolumeOffIcon style={iconStyle} data-testid="VolumeOffIcon" />
+        <Glyph glyph={Glyphs.volumeOff} style={iconStyle} />
       )}
     </RoundIconButton>
   );
@@ -373,7 +365,7 @@ export function StatusBar({
           onClick={_showCreateBatchDialog}
           style={controlStyle}
         >
-          <AddCircleIcon style={iconStyle} />
+          <Glyph glyph={Glyphs.addCircle} style={iconStyle} />
         </RoundIconButton>
         {gap(20)}
         <RoundIconButton
@@ -381,7 +373,7 @@ export function StatusBar({
           onClick={_showBatchOptionsDialog}
           style={controlStyle}
         >
-          <MoreVertIcon style={iconStyle} />
+          <Glyph glyph={Glyphs.moreVert} style={iconStyle} />
         </RoundIconButton>
       </div>
     );

@@ -1,5 +1,6 @@
 // The browser's export services against stand-ins for the File System Access handles and fetch.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyExportFiles } from './lazy_export_platform';
 import { WebAssetLoader } from './web_asset_loader';
 import {
   DOWNLOADS_FOLDER,
@@ -123,6 +124,39 @@ describe('folder picker and file writer', () => {
     await expect(writer.writeFile('picked-9/F/a.pdf', bytes('x'))).rejects.toThrow(
       'No picked folder',
     );
+  });
+});
+
+describe('export files loaded with the first export', () => {
+  const file = { name: 'A.csv', type: 'text/csv', bytes: bytes('one') };
+  const share = (canShare: boolean) => ({
+    canShare: () => canShare,
+    share: async () => {},
+  });
+
+  it('write into the folder picked through them, and share what they wrote', async () => {
+    const folder = new FakeFolder('Exports');
+    const { host } = pickerOf(folder);
+    const files = lazyExportFiles({ picker: host, share: share(true) });
+    expect(files.directoryPicker.picksFolders).toBe(true);
+    // Nothing is offered for sharing before an export has loaded the code and written a file.
+    expect(files.fileSharer.canShare([file])).toBe(false);
+
+    const path = await files.directoryPicker.getDirectoryPath();
+    await files.fileWriter.writeFile(`${path}/A.csv`, file.bytes);
+    expect(new TextDecoder().decode(folder.files.get('A.csv'))).toBe('one');
+    expect(files.fileSharer.canShare([file])).toBe(true);
+    await expect(files.fileSharer.share([file])).resolves.toBe('shared');
+  });
+
+  it.each([
+    ['a folder picker', { showDirectoryPicker: async () => ({}) }, true],
+    ['no folder picker', {}, false],
+  ])('tell before loading whether the browser has %s, as the picker does', async (_c, host, picks) => {
+    const files = lazyExportFiles({ picker: host as never, share: share(false) });
+    expect(files.directoryPicker.picksFolders).toBe(picks);
+    await files.prefetch();
+    expect(files.directoryPicker.picksFolders).toBe(picks);
   });
 });
 
