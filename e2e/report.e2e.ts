@@ -95,7 +95,9 @@ test.describe('at 360 × 640', () => {
     page,
     app,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
+    // A report long enough for a message of 4 s to come and go while it is being made.
+    const count = 2 * COUNT;
     await page.addInitScript(() => {
       (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
         navigator.storage.getDirectory();
@@ -104,9 +106,9 @@ test.describe('at 360 × 640', () => {
     await app.waitForLink();
     await page.evaluate((count) => {
       for (let index = 0; index < count; index++) window.meterSim!.send(String(20 + (index % 71)));
-    }, COUNT);
+    }, count);
     const statistics = page.getByTestId('statistics');
-    await expect(statistics).toContainText(`Samples${COUNT}`);
+    await expect(statistics).toContainText(`Samples${count}`);
 
     await chooseExportFormat(page, 'PDF');
     const progress = page.getByTestId('report-progress');
@@ -118,29 +120,42 @@ test.describe('at 360 × 640', () => {
 
     const home = page.getByTestId('page-home');
     const remove = home.getByRole('button', { name: 'Remove' });
-    for (const control of [remove, home.getByRole('combobox', { name: 'Readings per fruit' })]) {
-      // Whole, above both bars, and what a finger on its middle reaches.
-      await expect
-        .poll(() =>
-          control.evaluate((element) => {
-            const box = element.getBoundingClientRect();
-            const top = (testId: string) =>
-              document.querySelector(`[data-testid=${testId}]`)!.getBoundingClientRect().top;
+    // Both controls in one look, while the message (4 s) is still up on a slow machine: each
+    // whole, above both bars, and what a finger on its middle reaches.
+    await expect
+      .poll(() =>
+        home.evaluate((page) => {
+          const bars = ['message-bar', 'report-progress'].map((testId) =>
+            document.querySelector(`[data-testid=${testId}]`),
+          );
+          // Both bars up, or the look is of something else.
+          if (!bars.every((bar) => bar?.checkVisibility({ visibilityProperty: true }))) {
+            return 'not both bars';
+          }
+          const barsTop = Math.min(...bars.map((bar) => bar!.getBoundingClientRect().top));
+          return [
+            [...page.querySelectorAll('button')].find((button) => button.textContent === 'Remove')!,
+            page.querySelector('[role=combobox][aria-label="Readings per fruit"]')!,
+          ].map((control) => {
+            const box = control.getBoundingClientRect();
             const reached = document.elementFromPoint(
               box.left + box.width / 2,
               box.top + box.height / 2,
             );
             return {
-              whole:
-                box.top >= 0 && box.bottom <= Math.min(top('message-bar'), top('report-progress')),
-              reached: reached !== null && element.contains(reached),
+              name: control.textContent,
+              whole: box.top >= 0 && box.bottom <= barsTop,
+              reached: reached !== null && control.contains(reached),
             };
-          }),
-        )
-        .toEqual({ whole: true, reached: true });
-    }
+          });
+        }),
+      )
+      .toEqual([
+        { name: 'Remove', whole: true, reached: true },
+        { name: '1 Measure', whole: true, reached: true },
+      ]);
     await remove.tap();
-    await expect(statistics).toContainText(`Samples${COUNT - 1}`);
+    await expect(statistics).toContainText(`Samples${count - 1}`);
 
     // With the bars gone, the page has its room back and shows its top again.
     await expect(page.getByText('PDF export successful!')).toBeVisible({ timeout: 120_000 });
