@@ -782,12 +782,19 @@ function timeStoreWrites() {
       channel.port2.postMessage(0);
       return callback.apply(this, args);
     };
-  for (const name of ['setTimeout', 'requestIdleCallback']) {
-    const schedule = window[name];
-    if (typeof schedule !== 'function') continue;
-    window[name] = function (callback, ...rest) {
-      if (typeof callback !== 'function') return schedule.call(this, callback, ...rest);
-      return schedule.call(this, marked(callback), ...rest);
+  // The saver's own timers (its gathering delay, and the longest wait for an idle moment) and
+  // every idle callback: a mark on every timer could be read by a later task of another kind
+  // that runs before the mark's message.
+  const SAVER_TIMER_MS = 100;
+  const timeout = window.setTimeout;
+  window.setTimeout = function (callback, delay, ...rest) {
+    const mark = typeof callback === 'function' && delay === SAVER_TIMER_MS;
+    return timeout.call(this, mark ? marked(callback) : callback, delay, ...rest);
+  };
+  const idle = window.requestIdleCallback;
+  if (typeof idle === 'function') {
+    window.requestIdleCallback = function (callback, ...rest) {
+      return idle.call(this, typeof callback === 'function' ? marked(callback) : callback, ...rest);
     };
   }
   const issued = new WeakMap();

@@ -45,7 +45,7 @@ export const MeasurementRow = memo(function MeasurementRow({
   onBin,
 }: MeasurementRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
-  const swipe = useSwipeToDismiss(rowRef, () => onSwipedAway(id), leaving !== undefined, id);
+  const swipe = useSwipeToDismiss(rowRef, onSwipedAway, leaving !== undefined, id);
   // The keyboard's focus on the bin belongs to this measurement: it does not stay on the
   // element when the element goes on to show another one. (After the commit, where React has
   // put back the focus that it saw before its changes to the page.)

@@ -1,5 +1,5 @@
 import {
-  useRef,
+  useLayoutEffect,
   useState,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -41,8 +41,9 @@ export interface SwipeToDismiss {
 /**
  * A horizontal drag from the end of the line towards its start, anywhere on the element and
  * also when it begins on a button inside it: released far enough, or flung, it calls
- * `onDismiss`; otherwise the element settles back. A vertical movement is left to scrolling.
- * The click that ends a drag is swallowed, so a drag that begins on a button never presses it.
+ * `onDismiss` with the identity; otherwise the element settles back. A vertical movement is
+ * left to scrolling. The click that ends a drag is swallowed, so a drag that begins on a
+ * button never presses it.
  * While `disabled` (the row is already leaving) presses are ignored.
  *
  * `identity` names what the element shows. The list hands an element on to another
@@ -51,27 +52,77 @@ export interface SwipeToDismiss {
  */
 export function useSwipeToDismiss(
   elementRef: RefObject<HTMLElement | null>,
-  onDismiss: () => void,
+  onDismiss: (identity: number) => void,
   disabled: boolean,
   identity: number,
 ): SwipeToDismiss {
-  const drag = useRef<Drag | null>(null);
-  const swallowClick = useRef(false);
-  const pressedOn = useRef<number | null>(null);
-  const [owner, setOwner] = useState(identity);
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  if (owner !== identity) {
-    setOwner(identity);
-    setOffset(0);
-    setDragging(false);
+  // The row's offset and whether it is dragged belong to the measurement they were set for:
+  // once the element shows another one they read as at rest, with no render of their own
+  // (the element is handed on at every screenful of a long scroll).
+  const [motion, setMotion] = useState<Motion>(() => atRest(identity));
+  const mine = motion.owner === identity;
+  // One set of handlers for the element's life, so that a new row drawn in it makes none;
+  // an event finds the row as last committed.
+  const [swipe] = useState(
+    () => new Swipe({ elementRef, onDismiss, disabled, identity }, setMotion),
+  );
+  useLayoutEffect(
+    () => swipe.show({ elementRef, onDismiss, disabled, identity }),
+    [swipe, elementRef, onDismiss, disabled, identity],
+  );
+  return {
+    offset: mine ? motion.offset : 0,
+    dragging: mine && motion.dragging,
+    handlers: swipe.handlers,
+  };
+}
+
+interface Motion {
+  /** The measurement the offset and the dragging belong to. */
+  owner: number;
+  offset: number;
+  dragging: boolean;
+}
+
+const atRest = (owner: number): Motion => ({ owner, offset: 0, dragging: false });
+
+/** What the handlers need of the row when an event comes. */
+interface SwipeRow {
+  elementRef: RefObject<HTMLElement | null>;
+  onDismiss: (identity: number) => void;
+  disabled: boolean;
+  identity: number;
+}
+
+/** The gesture of one element, across the measurements it shows. */
+class Swipe {
+  readonly handlers: SwipeToDismiss['handlers'];
+  private _row: SwipeRow;
+
+  constructor(row: SwipeRow, setMotion: (motion: Motion) => void) {
+    this._row = row;
+    this.handlers = swipeHandlers(() => this._row, setMotion);
   }
 
+  show(row: SwipeRow): void {
+    this._row = row;
+  }
+}
+
+function swipeHandlers(
+  read: () => SwipeRow,
+  setMotion: (motion: Motion) => void,
+): SwipeToDismiss['handlers'] {
+  let drag: Drag | null = null;
+  let swallowClick = false;
+  let pressedOn: number | null = null;
+
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    swallowClick.current = false;
-    pressedOn.current = identity;
+    const { identity, disabled } = read();
+    swallowClick = false;
+    pressedOn = identity;
     if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current = {
+    drag = {
       identity,
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -81,37 +132,39 @@ export function useSwipeToDismiss(
     };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
-    const current = drag.current;
+    const current = drag;
     if (current === null || current.pointerId !== event.pointerId) return;
+    const { identity } = read();
     if (current.identity !== identity) {
-      drag.current = null;
+      drag = null;
+      setMotion(atRest(identity));
       return;
     }
     const dx = event.clientX - current.startX;
     const dy = event.clientY - current.startY;
     if (!current.horizontal) {
       if (Math.abs(dy) > TOUCH_SLOP && Math.abs(dy) >= Math.abs(dx)) {
-        drag.current = null; // a scroll, not a swipe
+        drag = null; // a scroll, not a swipe
         return;
       }
       if (Math.abs(dx) <= TOUCH_SLOP) return;
       current.horizontal = true;
-      swallowClick.current = true;
+      swallowClick = true;
       event.currentTarget.setPointerCapture(event.pointerId);
-      setDragging(true);
     }
     current.samples.push({ x: event.clientX, t: event.timeStamp });
     if (current.samples.length > 5) current.samples.shift();
     // Only towards the start: a drag to the right leaves the row where it is.
-    setOffset(Math.min(0, dx));
+    setMotion({ owner: identity, offset: Math.min(0, dx), dragging: true });
   };
   const finish = (event: ReactPointerEvent<HTMLElement>, cancelled: boolean) => {
-    const current = drag.current;
+    const current = drag;
     if (current === null || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!current.horizontal || current.identity !== identity) return;
-    setDragging(false);
-    setOffset(0);
+    drag = null;
+    const { elementRef, onDismiss, disabled, identity } = read();
+    if (!current.horizontal) return;
+    setMotion(atRest(identity));
+    if (current.identity !== identity) return;
     const dx = Math.min(0, event.clientX - current.startX);
     const width = elementRef.current?.getBoundingClientRect().width ?? 0;
     const first = current.samples[0];
@@ -120,28 +173,24 @@ export function useSwipeToDismiss(
       first !== undefined && elapsed > 0 ? ((event.clientX - first.x) / elapsed) * 1000 : 0;
     const farEnough = width > 0 && -dx >= width * DISMISS_THRESHOLD;
     const flung = velocity <= -FLING_VELOCITY && dx < 0;
-    if (!cancelled && !disabled && (farEnough || flung)) onDismiss();
+    if (!cancelled && !disabled && (farEnough || flung)) onDismiss(identity);
   };
   const onClickCapture = (event: ReactMouseEvent<HTMLElement>) => {
-    const pressed = pressedOn.current;
-    pressedOn.current = null;
+    const pressed = pressedOn;
+    pressedOn = null;
     // A click without a press before it (the keyboard) is the element's own.
-    const elsewhere = pressed !== null && pressed !== identity;
-    if (!swallowClick.current && !elsewhere) return;
-    swallowClick.current = false;
+    const elsewhere = pressed !== null && pressed !== read().identity;
+    if (!swallowClick && !elsewhere) return;
+    swallowClick = false;
     event.stopPropagation();
     event.preventDefault();
   };
 
   return {
-    offset,
-    dragging,
-    handlers: {
-      onPointerDown,
-      onPointerMove,
-      onPointerUp: (event) => finish(event, false),
-      onPointerCancel: (event) => finish(event, true),
-      onClickCapture,
-    },
+    onPointerDown,
+    onPointerMove,
+    onPointerUp: (event) => finish(event, false),
+    onPointerCancel: (event) => finish(event, true),
+    onClickCapture,
   };
 }
