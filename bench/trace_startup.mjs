@@ -172,9 +172,14 @@ function analyse(events, marks) {
         (end === undefined ? '' : ` → ${end.toFixed(1)}`),
     );
   }
-  const at = (line) => Number(line.slice(0, 7));
-  lines.sort((a, b) => at(a) - at(b));
-  return { lines, busy, painted };
+  const startOf = (line) => Number(line.slice(0, 7));
+  lines.sort((a, b) => startOf(a) - startOf(b));
+  const at = (name) => marks.find((m) => m.name.startsWith(name))?.startTime;
+  // What the page waits for once it owns the app: the store and the batches, then the screens.
+  const owned = at('lock granted') ?? at('store asked');
+  const shown = at('root filled');
+  const ownedToShown = owned === undefined || shown === undefined ? NaN : shown - owned;
+  return { lines, busy, painted, ownedToShown };
 }
 
 async function load(browser, context, page) {
@@ -237,6 +242,9 @@ async function main() {
     const median = results[Math.floor(results.length / 2)];
     console.log(`${COLD ? 'first visits' : 'warm reloads'} of ${URL}, CPU 4× slower`);
     console.log(`painted: ${results.map((r) => r.painted.toFixed(0)).join(', ')} ms`);
+    console.log(
+      `from the app owned to the screens in the page: ${results.map((r) => r.ownedToShown.toFixed(0)).join(', ')} ms`,
+    );
     console.log(`main thread busy until painted (median load): ${median.busy.toFixed(1)} ms`);
     for (const line of median.lines) console.log(line);
     mkdirSync(join(root, 'bench-results'), { recursive: true });

@@ -55,10 +55,11 @@ function endPage(removeUnloadGuard: () => void): void {
 async function startApp(
   screens: Promise<{ root: AppRoot; module: Screens }>,
   ownership: TabOwnership,
-  store: IndexedDbBatchStore,
 ): Promise<void> {
   const meterClient = createMeterClient(location.search);
-  const batchManager = await BatchManager.restore(store, { writeSlot: idleWriteSlot });
+  const batchManager = await BatchManager.restore(new IndexedDbBatchStore(), {
+    writeSlot: idleWriteSlot,
+  });
   const bluetoothService = new BluetoothService(batchManager, {
     bluetoothClient: await meterClient,
     ttsEngine: new WebSpeechEngine(),
@@ -136,18 +137,15 @@ async function main(): Promise<void> {
     root: module.createAppRoot(document.getElementById('root')!),
   }));
   const ownership = new TabOwnership();
-  const owned = ownership.claim(RELOAD_GRACE_MS);
-  // The store's connection is made while the page waits for the app; its batches are read
-  // only once the app is this page's.
-  const store = new IndexedDbBatchStore();
-  void store.connectAhead();
-  if (await owned) {
-    await startApp(screens, ownership, store);
+  // Nothing touches the browser's storage before the lock is answered: on a first visit an
+  // opening of the database alongside the request (which creates the origin's storage) held
+  // the lock's answer back past the reload grace, and the page wrongly said that the app was
+  // open elsewhere.
+  if (await ownership.claim(RELOAD_GRACE_MS)) {
+    await startApp(screens, ownership);
     return;
   }
-  // The owner's store is not this page's to hold open.
-  store.disconnectAhead();
-  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership, store));
+  const takeOver = () => void ownership.takeOver().then(() => startApp(screens, ownership));
   await (await screens).root.showOpenElsewhere(takeOver);
 }
 

@@ -1,4 +1,4 @@
-import { openDB, wrap, type IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import {
   BatchStoreError,
   type BatchStore,
@@ -47,85 +47,16 @@ const blocksOf = (id: string) => IDBKeyRange.bound([id, 0], [id, Infinity]);
  * batch's length. The writer lays the blocks out; the store checks that what it is given
  * holds together, and that what it reads back does.
  */
-/** Connections made ahead that have closed for another page's upgrade before any use. */
-const stepsAside = new WeakSet<IDBDatabase>();
-
-/**
- * A connection to the database at the version it has, if that is `version`; null (and no
- * connection left open) otherwise. Opening without a version never upgrades an existing
- * database; one that does not exist yet would be created, so that creation is undone.
- */
-function connectAsItStands(name: string, version: number): Promise<IDBDatabase | null> {
-  return new Promise((resolve) => {
-    let request: IDBOpenDBRequest;
-    try {
-      const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
-      if (factory === undefined) {
-        resolve(null);
-        return;
-      }
-      request = factory.open(name);
-    } catch {
-      resolve(null);
-      return;
-    }
-    request.onupgradeneeded = () => request.transaction?.abort();
-    request.onerror = (event) => {
-      // The undone creation (or a refusal): the first load opens the database itself.
-      event.preventDefault();
-      resolve(null);
-    };
-    request.onsuccess = () => {
-      const connection = request.result;
-      if (connection.version !== version) {
-        connection.close();
-        resolve(null);
-        return;
-      }
-      // Until a load or a save takes it, another page's upgrade must not wait for it.
-      connection.onversionchange = () => {
-        stepsAside.add(connection);
-        connection.close();
-      };
-      resolve(connection);
-    };
-  });
-}
-
 export class IndexedDbBatchStore implements BatchStore {
   readonly blockSize: number;
   private readonly _name: string;
   private readonly _migrations: readonly Migration[];
   private _database: Promise<IDBPDatabase> | null = null;
-  /** A connection made ahead of the first use (`connectAhead`), until that use takes it. */
-  private _ahead: Promise<IDBDatabase | null> | null = null;
 
   constructor(options: IndexedDbBatchStoreOptions = {}) {
     this._name = options.databaseName ?? DATABASE_NAME;
     this._migrations = options.migrations ?? MIGRATIONS;
     this.blockSize = options.blockSize ?? BLOCK_SIZE;
-  }
-
-  /**
-   * Connects to the database as it stands while the page cannot use it yet (it waits to own
-   * the app), so that the first load finds the connection made instead of making it then.
-   * Nothing is created, upgraded, read or written: a database that is not there yet, or is of
-   * another version than this code's, is left to the first load, which opens it as it always
-   * does, upgrade and all. The connection steps aside for another page's upgrade as the
-   * store's own does; `disconnectAhead` closes it when the page does not get the app.
-   * Settles once the connection is made or given up.
-   */
-  async connectAhead(): Promise<void> {
-    if (this._database !== null || this._ahead !== null) return;
-    this._ahead = connectAsItStands(this._name, this._migrations.length);
-    await this._ahead;
-  }
-
-  /** Closes a connection made ahead that no load or save has taken. */
-  disconnectAhead(): void {
-    const ahead = this._ahead;
-    this._ahead = null;
-    void ahead?.then((database) => database?.close());
   }
 
   async load(): Promise<StoredRegistry | null> {
@@ -202,8 +133,6 @@ export class IndexedDbBatchStore implements BatchStore {
   }
 
   private async _connect(): Promise<IDBPDatabase> {
-    const ahead = await this._takeAhead();
-    if (ahead !== null) return ahead;
     const factory = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
     if (factory === undefined) throw new BatchStoreError('refused', 'no IndexedDB in this browser');
     const migrations = this._migrations;
@@ -240,27 +169,6 @@ export class IndexedDbBatchStore implements BatchStore {
       if (name === 'AbortError') throw new BatchStoreError('unreadable', errorText(error));
       throw new BatchStoreError('refused', errorText(error));
     }
-  }
-
-  /** The connection made ahead, with the handlers of the store's own, if it is still usable. */
-  private async _takeAhead(): Promise<IDBPDatabase | null> {
-    const pending = this._ahead;
-    this._ahead = null;
-    const connection = await pending;
-    if (connection === null || connection === undefined) return null;
-    if (stepsAside.has(connection)) return null;
-    const forget = () => {
-      this._database = null;
-    };
-    // As `openDB` sets them for the store's own connection: another page's upgrade makes it
-    // step aside, and a connection the browser closes is forgotten.
-    connection.onversionchange = null;
-    connection.addEventListener('versionchange', () => {
-      forget();
-      connection.close();
-    });
-    connection.addEventListener('close', forget);
-    return wrap(connection);
   }
 
   private _decode(
