@@ -146,15 +146,18 @@ async function timeReport() {
     // Up to the tap, the page's only work is the report; after it, the list page is drawn too.
     longestBeforeTap: longestWithin(start, tapAt),
     longestAfterTap: longestWithin(tapAt, end),
+    longAfterTap: tasks.filter(
+      (task) => task.startTime >= tapAt && task.startTime < end && task.duration > 50,
+    ).length,
   };
 }
 
 /**
- * The longest main-thread processor time of one of the page's tasks between two of its marks,
- * from a trace: on a machine busy with other work, a task's length on the clock also holds
+ * The main-thread processor time of each of the page's tasks between two of its marks, from a
+ * trace: on a machine busy with other work, a task's length on the clock also holds
  * the time the thread waited for a processor, which a phone running the app alone would not.
  */
-function longestTaskCpu(events, from, to) {
+function taskCpuTimes(events, from, to) {
   const marks = Object.fromEntries(
     events.filter((event) => event.name.startsWith('report-')).map((event) => [event.name, event]),
   );
@@ -163,22 +166,23 @@ function longestTaskCpu(events, from, to) {
     (event) =>
       event.name === 'thread_name' && event.pid === pid && event.args?.name === 'CrRendererMain',
   );
-  if (main === undefined || marks[to] === undefined) return NaN;
+  if (main === undefined || marks[to] === undefined) return [];
   const tasks = events
     .filter((event) => event.ph === 'X' && event.pid === pid && event.tid === main.tid)
     .sort((a, b) => a.ts - b.ts);
-  let longest = 0;
+  const times = [];
   let outerEnd = -Infinity;
   for (const task of tasks) {
     // Only outermost events: a task's own steps are inside it.
     if (task.ts < outerEnd) continue;
     outerEnd = task.ts + task.dur;
     if (task.ts >= marks[from].ts && task.ts < marks[to].ts) {
-      longest = Math.max(longest, (task.tdur ?? task.dur) / 1000);
+      times.push((task.tdur ?? task.dur) / 1000);
     }
   }
-  return longest;
+  return times;
 }
+const longestTaskCpu = (events, from, to) => Math.max(0, ...taskCpuTimes(events, from, to));
 
 async function reportOf(browser, count) {
   const context = await browser.newContext({
@@ -263,6 +267,11 @@ async function reportOf(browser, count) {
     `${round(longestTaskCpu(events, 'report-start', 'report-tap'))} / ${round(longestTaskCpu(events, 'report-tap', 'report-end'))}`,
     'ms',
     '< 50 ms / –',
+  );
+  row(
+    '  tasks over 50 ms from the tap to the written file, on the clock / in processor time',
+    `${measured.longAfterTap} / ${taskCpuTimes(events, 'report-tap', 'report-end').filter((time) => time > 50).length}`,
+    'tasks',
   );
   await context.close();
 }

@@ -95,7 +95,9 @@ test.describe('at 360 × 640', () => {
     page,
     app,
   }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
+    // A report long enough for a message of 4 s to come and go while it is being made.
+    const count = 2 * COUNT;
     await page.addInitScript(() => {
       (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
         navigator.storage.getDirectory();
@@ -104,47 +106,77 @@ test.describe('at 360 × 640', () => {
     await app.waitForLink();
     await page.evaluate((count) => {
       for (let index = 0; index < count; index++) window.meterSim!.send(String(20 + (index % 71)));
-    }, COUNT);
+    }, count);
     const statistics = page.getByTestId('statistics');
-    await expect(statistics).toContainText(`Samples${COUNT}`);
+    await expect(statistics).toContainText(`Samples${count}`);
 
     await chooseExportFormat(page, 'PDF');
     const progress = page.getByTestId('report-progress');
     await expect(progress).toBeVisible({ timeout: 30_000 });
-    await chooseExportFormat(page, 'CSV');
-    const message = page.getByTestId('message-bar');
-    await expect(message).toHaveText('CSV export successful!');
-    await expect(progress).toBeVisible();
 
     const home = page.getByTestId('page-home');
     const remove = home.getByRole('button', { name: 'Remove' });
-    for (const control of [remove, home.getByRole('combobox', { name: 'Readings per fruit' })]) {
-      // Whole, above both bars, and what a finger on its middle reaches.
-      await expect
-        .poll(() =>
-          control.evaluate((element) => {
-            const box = element.getBoundingClientRect();
-            const top = (testId: string) =>
-              document.querySelector(`[data-testid=${testId}]`)!.getBoundingClientRect().top;
-            const reached = document.elementFromPoint(
-              box.left + box.width / 2,
-              box.top + box.height / 2,
+    // Both controls looked at in the page, once both bars have been up for a few frames (their
+    // growing in done, the page's scrolling done): each whole, above both bars, and what a
+    // finger on its middle reaches. On a busy machine a step of the test can take longer than
+    // the message's 4 s, so the page watches for the moment itself, from before the message.
+    const looked = home.evaluate(
+      (page) =>
+        new Promise((resolve) => {
+          const bars = () =>
+            ['message-bar', 'report-progress'].map((testId) =>
+              document.querySelector(`[data-testid=${testId}]`),
             );
-            return {
-              whole:
-                box.top >= 0 && box.bottom <= Math.min(top('message-bar'), top('report-progress')),
-              reached: reached !== null && element.contains(reached),
-            };
-          }),
-        )
-        .toEqual({ whole: true, reached: true });
-    }
+          let framesUp = 0;
+          const frame = () => {
+            const both = bars().every((bar) => bar?.checkVisibility({ visibilityProperty: true }));
+            framesUp = both ? framesUp + 1 : 0;
+            if (framesUp < 20) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            const barsTop = Math.min(...bars().map((bar) => bar!.getBoundingClientRect().top));
+            const controls = [
+              [...page.querySelectorAll('button')].find(
+                (button) => button.textContent === 'Remove',
+              )!,
+              page.querySelector('[role=combobox][aria-label="Readings per fruit"]')!,
+            ];
+            resolve({
+              message: bars()[0]!.textContent,
+              controls: controls.map((control) => {
+                const box = control.getBoundingClientRect();
+                const reached = document.elementFromPoint(
+                  box.left + box.width / 2,
+                  box.top + box.height / 2,
+                );
+                return {
+                  name: control.textContent,
+                  // Within a pixel: the button, a little taller than its row, may reach
+                  // a fraction of a pixel past the page's foot onto the bar's edge.
+                  whole: box.top >= 0 && box.bottom <= barsTop + 1,
+                  reached: reached !== null && control.contains(reached),
+                };
+              }),
+            });
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await chooseExportFormat(page, 'CSV');
+    expect(await looked).toEqual({
+      message: 'CSV export successful!',
+      controls: [
+        { name: 'Remove', whole: true, reached: true },
+        { name: '1 Measure', whole: true, reached: true },
+      ],
+    });
     await remove.tap();
-    await expect(statistics).toContainText(`Samples${COUNT - 1}`);
+    await expect(statistics).toContainText(`Samples${count - 1}`);
 
     // With the bars gone, the page has its room back and shows its top again.
     await expect(page.getByText('PDF export successful!')).toBeVisible({ timeout: 120_000 });
-    await expect(message).toBeHidden({ timeout: 10_000 });
+    await expect(page.getByTestId('message-bar')).toBeHidden({ timeout: 10_000 });
     await expect(progress).toBeHidden();
     await expect.poll(() => home.evaluate((element) => element.scrollTop)).toBe(0);
     expect(await app.problems()).toEqual([]);
