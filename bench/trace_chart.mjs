@@ -17,6 +17,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { installSpeechStub } from '../scripts/speech_stub.mjs';
+import { fillFromSimulatedMeter, readTrace } from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -82,44 +83,6 @@ async function drawAndRedraw(steps) {
   }
   for (let index = 0; index < steps; index += 1) {
     await run(`redraw${index}`, () => window.meterSim.send('55'));
-  }
-}
-
-async function fill(page) {
-  await page.waitForFunction(() => window.meterSim?.send('Bat : 90') === true, null, {
-    timeout: 30_000,
-    polling: 100,
-  });
-  const count = () =>
-    page.evaluate(() =>
-      Number(
-        document.querySelector('[data-testid=statistics]')?.textContent?.match(/Samples(\d+)/)?.[1],
-      ),
-    );
-  for (let held = await count(); held < VALUES; held = await count()) {
-    await page.evaluate(
-      ([from, to]) => {
-        for (let index = from; index < to; index += 1) {
-          window.meterSim.send(String(20 + ((index * 37) % 71)));
-        }
-      },
-      [held, Math.min(VALUES, held + 2_000)],
-    );
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-    );
-  }
-}
-
-async function readTrace(cdp) {
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  let text = '';
-  for (;;) {
-    const { data, eof } = await cdp.send('IO.read', { handle: stream });
-    text += data;
-    if (eof) return text;
   }
 }
 
@@ -247,7 +210,7 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(URL);
-    await fill(page);
+    await fillFromSimulatedMeter(page, VALUES);
     // The first chart loads the library and makes the chart; the steps measure the ones after.
     await page.evaluate(async () => {
       document.getElementById('nav-chart').click();

@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { installSpeechStub } from '../scripts/speech_stub.mjs';
+import { fillFromSimulatedMeter, readTrace } from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -43,31 +44,8 @@ const CATEGORIES = [
 const listSelector = '[data-testid=measurement-list]';
 
 async function fill(page) {
-  await page.waitForFunction(() => window.meterSim?.send('Bat : 90') === true, null, {
-    timeout: 30_000,
-    polling: 100,
-  });
-  const count = () =>
-    page.evaluate(() =>
-      Number(
-        document.querySelector('[data-testid=statistics]')?.textContent?.match(/Samples(\d+)/)?.[1],
-      ),
-    );
   // A batch kept in the profile is read back first.
-  await page.waitForTimeout(2_000);
-  for (let held = await count(); held < VALUES; held = await count()) {
-    await page.evaluate(
-      ([from, to]) => {
-        for (let index = from; index < to; index += 1) {
-          window.meterSim.send(String(20 + ((index * 37) % 71)));
-        }
-      },
-      [held, Math.min(VALUES, held + 2_000)],
-    );
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-    );
-  }
+  await fillFromSimulatedMeter(page, VALUES, { settleMs: 2_000 });
   await page.getByRole('tab', { name: 'List' }).click();
   await page.locator('[data-testid=measurement-row]').first().waitFor();
 }
@@ -100,18 +78,6 @@ async function scroll(selector) {
   }
   await afterNextPaint();
   performance.mark('scroll-end');
-}
-
-async function readTrace(cdp) {
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  const parts = [];
-  for (;;) {
-    const { data, eof } = await cdp.send('IO.read', { handle: stream });
-    parts.push(data);
-    if (eof) return parts.join('');
-  }
 }
 
 /** Time in each named event of `events` not spent in an event nested in it, in ms. */

@@ -15,6 +15,7 @@ import { chromium } from '@playwright/test';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
 import { installSpeechStub } from '../scripts/speech_stub.mjs';
+import { fillFromSimulatedMeter, readTrace } from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -81,41 +82,7 @@ async function fill(page) {
     await page.evaluate((count) => window.meterSim.seed(count), VALUES);
     return;
   }
-  await page.waitForFunction(() => window.meterSim?.send('Bat : 90') === true, null, {
-    timeout: 30_000,
-    polling: 100,
-  });
-  const count = () =>
-    page.evaluate(() =>
-      Number(
-        document.querySelector('[data-testid=statistics]')?.textContent?.match(/Samples(\d+)/)?.[1],
-      ),
-    );
-  for (let held = await count(); held < VALUES; held = await count()) {
-    await page.evaluate(
-      ([from, to]) => {
-        for (let index = from; index < to; index += 1) {
-          window.meterSim.send(String(20 + ((index * 37) % 71)));
-        }
-      },
-      [held, Math.min(VALUES, held + 2_000)],
-    );
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-    );
-  }
-}
-
-async function readTrace(cdp) {
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  let text = '';
-  for (;;) {
-    const { data, eof } = await cdp.send('IO.read', { handle: stream });
-    text += data;
-    if (eof) return text;
-  }
+  await fillFromSimulatedMeter(page, VALUES);
 }
 
 /** Each reading's phases in ms, clipped to the time from its arrival to its frame's end. */

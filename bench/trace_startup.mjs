@@ -100,7 +100,9 @@ function milestones() {
 const ms = (value) => value.toFixed(1).padStart(7);
 
 function analyse(events, marks) {
-  const navigation = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame);
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame,
+  );
   const zero = navigation?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
   const mains = new Set(
     events
@@ -118,7 +120,9 @@ function analyse(events, marks) {
   const onMain = events
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main && e.ts >= zero)
     .sort((a, b) => a.ts - b.ts);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const tasks = onMain.filter(
+    (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+  );
   const painted = marks.find((m) => m.name === 'gauge painted')?.startTime ?? Infinity;
   const lines = [];
   let busy = 0;
@@ -128,14 +132,21 @@ function analyse(events, marks) {
     if (start > painted + 300) break;
     if (start <= painted) busy += dur;
     if (dur < 4) continue;
-    const inside = onMain.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur);
+    const inside = onMain.filter(
+      (e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur,
+    );
     const phases = {};
     for (const [phase, names] of Object.entries(PHASES)) {
-      phases[phase] = inside.filter((e) => names.includes(e.name)).reduce((s, e) => s + e.dur, 0) / 1000;
+      phases[phase] =
+        inside.filter((e) => names.includes(e.name)).reduce((s, e) => s + e.dur, 0) / 1000;
     }
     const scripts = new Map();
     for (const e of inside) {
-      if (e.name !== 'EvaluateScript' && e.name !== 'v8.evaluateModule' && e.name !== 'FunctionCall')
+      if (
+        e.name !== 'EvaluateScript' &&
+        e.name !== 'v8.evaluateModule' &&
+        e.name !== 'FunctionCall'
+      )
         continue;
       const url = e.args?.data?.url ?? e.args?.data?.functionName ?? '';
       const key = `${e.name === 'FunctionCall' ? 'call' : 'eval'} ${url.split('/').pop()}`;
