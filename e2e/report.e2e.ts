@@ -1,4 +1,5 @@
-import { expect, SIM_ADDRESS, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, SIM_ADDRESS, test, type AppHelpers } from './fixtures';
 import { chooseExportFormat } from './session';
 
 /**
@@ -8,11 +9,11 @@ import { chooseExportFormat } from './session';
 
 const COUNT = 30_000;
 
-test('while a report of 30,000 values is made, readings and taps are answered', async ({
-  page,
-  app,
-}) => {
-  test.setTimeout(180_000);
+/**
+ * Opens the app with a folder picker that answers with the origin's private folder, links the
+ * simulated meter and sends it `count` readings; returns the statistics once they hold them all.
+ */
+async function openWithValues(page: Page, app: AppHelpers, count: number) {
   await page.addInitScript(() => {
     (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
       navigator.storage.getDirectory();
@@ -21,9 +22,18 @@ test('while a report of 30,000 values is made, readings and taps are answered', 
   await app.waitForLink();
   await page.evaluate((count) => {
     for (let index = 0; index < count; index++) window.meterSim!.send(String(20 + (index % 71)));
-  }, COUNT);
+  }, count);
   const statistics = page.getByTestId('statistics');
-  await expect(statistics).toContainText(`Samples${COUNT}`);
+  await expect(statistics).toContainText(`Samples${count}`);
+  return statistics;
+}
+
+test('while a report of 30,000 values is made, readings and taps are answered', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(180_000);
+  const statistics = await openWithValues(page, app, COUNT);
 
   await chooseExportFormat(page, 'PDF');
   const progress = page.getByTestId('report-progress');
@@ -98,17 +108,7 @@ test.describe('at 360 × 640', () => {
     test.setTimeout(240_000);
     // A report long enough for a message of 4 s to come and go while it is being made.
     const count = 2 * COUNT;
-    await page.addInitScript(() => {
-      (window as { showDirectoryPicker?: unknown }).showDirectoryPicker = () =>
-        navigator.storage.getDirectory();
-    });
-    await app.open(SIM_ADDRESS);
-    await app.waitForLink();
-    await page.evaluate((count) => {
-      for (let index = 0; index < count; index++) window.meterSim!.send(String(20 + (index % 71)));
-    }, count);
-    const statistics = page.getByTestId('statistics');
-    await expect(statistics).toContainText(`Samples${count}`);
+    const statistics = await openWithValues(page, app, count);
 
     await chooseExportFormat(page, 'PDF');
     const progress = page.getByTestId('report-progress');
