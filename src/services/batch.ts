@@ -171,7 +171,26 @@ export class Batch {
    * holds them now (an export keeps to the batch as it was when the operator asked for it).
    */
   copy(): Batch {
-    const copy = Batch.fromStored(this.toStored());
+    const copy = new Batch(this.id, this.name);
+    const count = this.measurements.length;
+    copy.measurements = this.measurements.slice();
+    // A record is never changed once made, so the copy shares them, one place per value; as
+    // in a batch restored from the store, a record without time or readings is none.
+    const records: (MeasurementRecord | null)[] = [];
+    for (let index = 0; index < count; index++) {
+      const record = this.measurementRecords[index];
+      const kept = record != null && record.completedAt != null && record.readings.length > 0;
+      records.push(kept ? record : null);
+    }
+    copy.measurementRecords = records;
+    copy.pendingSamples = this.pendingSamples.slice();
+    copy._measuresPerFruit = this._measuresPerFruit;
+    copy.note = this.note;
+    copy.target = this.target;
+    copy.lowerLimit = this.lowerLimit;
+    copy.upperLimit = this.upperLimit;
+    copy._updateStats();
+    copy.takeEdits();
     copy.average = this.average;
     copy.standardDeviation = this.standardDeviation;
     copy.sampleCount = this.sampleCount;
