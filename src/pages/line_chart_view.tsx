@@ -194,6 +194,7 @@ function applyData(view: ChartView, data: LineChartData, width: number, quick: b
   }
   const steady = wasDense && sameRange;
   if (quick && steady && painter.redrawQuickly(chart)) return;
-  chart.update('none');
+  // An animation started first draws the new values in its first frame, not also at once.
   if (!steady) painter.animateFrom(chart, before);
+  chart.update('none');
 }
