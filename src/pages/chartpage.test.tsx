@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { DesignUnitsContext } from '../react/design_units_context';
+import { shownBy } from '../react/use_while_shown';
 import { BatchManager } from '../services/batchmanager';
 import { chartConfiguration, chartPoints } from './chart_config';
 import { _buildLineChartData, ChartPage } from './chartpage';
@@ -63,10 +64,9 @@ vi.mock('chart.js', () => {
 
 // The page stack tells the page whether it is shown.
 const shownNotifier = new ValueNotifier(true);
+const shown = shownBy(shownNotifier);
 function InStack({ children }: { children: ReactNode }) {
-  return (
-    <PageVisibleContext.Provider value={shownNotifier}>{children}</PageVisibleContext.Provider>
-  );
+  return <PageVisibleContext.Provider value={shown}>{children}</PageVisibleContext.Provider>;
 }
 
 async function showPage(isShown: boolean) {

@@ -2,7 +2,8 @@ import { Button } from '@mui/material';
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
-import { useSelectedWhileShown } from '../react/use_while_shown';
+import { liveWhileShown, useSelectedWhileShown } from '../react/use_while_shown';
+import type { LiveValue } from '../react/use_live_value';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { Batch } from '../services/batch';
@@ -148,12 +149,16 @@ interface BatchStatisticTileProps {
   fitsCharacters?: number;
 }
 
-/** A tile of one statistic of the current batch, drawn again only when its text changes. */
+/** A tile of one statistic of the current batch; a changed text is written into it alone. */
 function BatchStatisticTile({ batchManager, statistic, ...tile }: BatchStatisticTileProps) {
-  const value = useSelectedWhileShown(
-    usePageShown(),
-    statisticsListenables(batchManager),
-    () => statisticTexts(currentBatchOf(batchManager))[statistic],
+  const shown = usePageShown();
+  const value = useMemo<LiveValue<string>>(
+    () =>
+      liveWhileShown(shown, {
+        listenables: statisticsListenables(batchManager),
+        read: () => statisticTexts(currentBatchOf(batchManager))[statistic],
+      }),
+    [batchManager, shown, statistic],
   );
   return <StatisticTile {...tile} value={value} />;
 }

@@ -2,11 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useSyncExternalStore }
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { ShownListenable } from '../react/use_while_shown';
 
-const ALWAYS_SHOWN: ShownListenable = {
-  value: true,
-  addListener() {},
-  removeListener() {},
-};
+const ALWAYS_SHOWN: ShownListenable = { value: true, changes: null };
 
 /**
  * Whether the page is the one the home shell's stack shows, as a value that tells of its
@@ -27,8 +23,8 @@ export function usePageVisible(): boolean {
   const shown = usePageShown();
   const subscribe = useCallback(
     (onStoreChange: () => void) => {
-      shown.addListener(onStoreChange);
-      return () => shown.removeListener(onStoreChange);
+      shown.changes?.addListener(onStoreChange);
+      return () => shown.changes?.removeListener(onStoreChange);
     },
     [shown],
   );
@@ -46,8 +42,7 @@ export function useShownInStack(selected: ValueNotifier<number>, index: number):
       get value() {
         return selected.value === index;
       },
-      addListener: (listener: () => void) => selected.addListener(listener),
-      removeListener: (listener: () => void) => selected.removeListener(listener),
+      changes: selected,
     }),
     [selected, index],
   );

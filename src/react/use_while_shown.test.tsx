@@ -1,13 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
-import { useListenableWhileShown, useSelectedWhileShown } from './use_while_shown';
+import { shownBy, useListenableWhileShown, useSelectedWhileShown } from './use_while_shown';
 
 /** A model value, its notifier, the shown state and two sections that follow them. */
 function setUp() {
   const model = { value: 1 };
   const changes = new ChangeNotifier();
-  const shown = new ValueNotifier(true);
+  const shownNotifier = new ValueNotifier(true);
+  const shown = shownBy(shownNotifier);
   const renders = { listening: 0, selecting: 0 };
   function Listening() {
     useListenableWhileShown(shown, changes);
@@ -32,7 +33,7 @@ function setUp() {
     });
   const show = (value: boolean) =>
     act(() => {
-      shown.value = value;
+      shownNotifier.value = value;
     });
   const texts = () => [screen.getByTestId('listening'), screen.getByTestId('selecting')];
   return { renders, set, show, texts, changes };

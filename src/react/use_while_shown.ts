@@ -1,13 +1,24 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../foundation/value_notifier';
+import type { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
+import type { LiveValue } from './use_live_value';
 
 type Notifier = ChangeNotifier | null | undefined;
 
-/** A boolean that can be read at any time and tells its listeners of every change. */
+/** Whether a part of the screen is shown: read at any time, and told of its changes. */
 export interface ShownListenable {
   readonly value: boolean;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  /** Notifies at least on every change of `value` (its listeners compare); none: never changes. */
+  readonly changes: ChangeNotifier | null;
+}
+
+/** The shown state that a notifier of it holds. */
+export function shownBy(notifier: ValueNotifier<boolean>): ShownListenable {
+  return {
+    get value() {
+      return notifier.value;
+    },
+    changes: notifier,
+  };
 }
 
 /**
@@ -32,10 +43,10 @@ function subscribeWhileShown(
     onChange();
   };
   for (const notifier of notifiers) notifier?.addListener(notified);
-  shown.addListener(shownChanged);
+  shown.changes?.addListener(shownChanged);
   return () => {
     for (const notifier of notifiers) notifier?.removeListener(notified);
-    shown.removeListener(shownChanged);
+    shown.changes?.removeListener(shownChanged);
   };
 }
 
@@ -90,4 +101,23 @@ export function useSelectedWhileShown<T>(
     return value;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * A live figure that stands still while `shown` is false: it keeps the value it last gave, and
+ * gives the model's afresh once `shown` turns true (the shown state is one more of its
+ * notifiers, so a part that follows it catches up without being drawn again). At most three
+ * notifiers of its own.
+ */
+export function liveWhileShown<T>(shown: ShownListenable, live: LiveValue<T>): LiveValue<T> {
+  let last: { value: T } | null = null;
+  return {
+    listenables: [...live.listenables, shown.changes],
+    read: () => {
+      if (last !== null && !shown.value) return last.value;
+      const value = live.read();
+      last = { value };
+      return value;
+    },
+  };
 }
