@@ -6,7 +6,7 @@ import { DesignUnits } from './foundation/design_units';
 import { DesignUnitsContext } from './react/design_units_context';
 import { HomePage } from './pages/home_page';
 import type { BatchManager } from './services/batchmanager';
-import type { ExportService } from './services/export_service';
+import type { Exports } from './services/deferred_export_service';
 import type { BluetoothService } from './services/serialservice';
 import { paletteProperties } from './palette';
 import { AppTheme } from './theme';
@@ -25,7 +25,7 @@ export const MAX_COLUMN_WIDTH = 450;
 export interface MyAppProps {
   bluetoothService: BluetoothService;
   batchManager: BatchManager;
-  exportService: ExportService;
+  exportService: Exports;
 }
 
 interface WindowSize {

@@ -5,7 +5,8 @@ import { useDesignUnits } from '../react/design_units_context';
 import { useListenable, useValueListenable } from '../react/use_listenable';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
-import type { ExportService, OnWritten, SharedFile } from '../services/export_service';
+import type { Exports } from '../services/deferred_export_service';
+import type { OnWritten, SharedFile } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { whenIdleAfterFirstPaint } from './after_first_paint';
 import { DeferredSelect, type EarlyWish, type SelectParts } from './deferred_select';
@@ -20,7 +21,7 @@ import './status_bar.css';
 export interface StatusBarProps {
   isConnected: boolean;
   batchManager: BatchManager;
-  exportService: ExportService;
+  exportService: Exports;
   bluetoothService: BluetoothService;
 }
 
