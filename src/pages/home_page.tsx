@@ -11,7 +11,7 @@ import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable, useValueSelector } from '../react/use_listenable';
 import { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
-import type { ExportService } from '../services/export_service';
+import type { Exports } from '../services/deferred_export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { BottomNavBar, NAV_DESTINATIONS, navTabId, pagePanelId } from '../widgets/bottom_nav_bar';
 import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
@@ -34,7 +34,7 @@ const ChartPage = lazy(() => loadChartPage().then((module) => ({ default: module
 export interface HomePageProps {
   bluetoothService: BluetoothService;
   batchManager: BatchManager;
-  exportService: ExportService;
+  exportService: Exports;
 }
 
 /** The top area: the status bar, drawn again on every change of the link state. */
