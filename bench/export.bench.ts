@@ -93,7 +93,8 @@ it('export of the current batch', async () => {
       const writer = new FakeFileWriter();
       const exporter = service(writer, renderer);
 
-      const csv = await timed(() => exporter.exportCurrentBatchToCSV(manager), runs * 3);
+      // The CSV file is quick; more runs steady its median.
+      const csv = await timed(() => exporter.exportCurrentBatchToCSV(manager), 9);
       const pdf = await timed(() => exporter.exportCurrentBatchToPDF(manager), runs);
       const bare = await timed(async () => {
         const laidOut = await renderer.layOut(bareTable(values));

@@ -20,6 +20,10 @@ const BENCHMARKS = [
       'bench/export.bench.ts',
     ],
   },
+  {
+    name: 'batch',
+    command: ['npx', 'vitest', 'run', '--config', 'vitest.bench.config.ts', 'bench/batch.bench.ts'],
+  },
   { name: 'browser', command: ['node', 'bench/browser.bench.mjs'] },
   { name: 'report', command: ['node', 'bench/report.bench.mjs'] },
 ];

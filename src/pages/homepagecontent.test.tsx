@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BatchManager } from '../services/batchmanager';
 import { loadSelectParts } from '../widgets/deferred_select';
 import { HomePageContent, measureLabel } from './homepagecontent';
+import { PageVisibleContext } from './page_visibility';
 
 // The selector's own code is here from the start; what comes before it is tested with it.
 beforeAll(() => loadSelectParts());
@@ -17,6 +18,29 @@ function renderHome(readings: number[] = []) {
 
 function tileTexts(): string[] {
   return screen.getAllByTestId('statistic-tile').map((tile) => tile.textContent ?? '');
+}
+
+/** The gauge and the tiles show exactly the current batch's figures. */
+function expectBatchShown(batchManager: BatchManager) {
+  const batch = batchManager.currentBatch;
+  const count = batch.measurements.length;
+  expect(screen.getByTestId('tarvex-display').textContent).toBe(
+    `${batchManager.getCurrentTarvex().toFixed(1)} %`,
+  );
+  expect(tileTexts()).toEqual([
+    `Average${count === 0 ? '-' : batch.average.toFixed(1)}`,
+    `Std Dev${count <= 1 ? '-' : batch.standardDeviation.toFixed(1)}`,
+    `Samples${count}`,
+  ]);
+}
+
+/** Listeners of each of the registry's notifiers. */
+function listenerCounts(batchManager: BatchManager): number[] {
+  return [
+    batchManager.batchActionNotifier,
+    batchManager.currentTarvexNotifier,
+    batchManager.waitingNotifier,
+  ].map((notifier) => (Reflect.get(notifier, '_listeners') as unknown[]).length);
 }
 
 function chooseMeasures(label: string) {
@@ -51,46 +75,26 @@ describe('HomePageContent statistics', () => {
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('0.0 %');
   });
 
-  it.each<[string, number, [number, number][]]>([
-    // [reading, commits]: every reading of one per fruit shows a new value.
-    [
-      'one reading per fruit',
-      1,
-      [
-        [40, 1],
-        [60, 1],
-        [80, 1],
-      ],
-    ],
-    // The first reading of a fruit changes nothing shown (the ring is orange already); the
-    // second shows the fruit's value, the third turns the ring orange again.
-    [
-      'two readings per fruit',
-      2,
-      [
-        [40, 0],
-        [60, 1],
-        [80, 1],
-      ],
-    ],
-  ])(
-    'draws a reading with %s in one commit, or none when nothing shown changes',
-    (_case, perFruit, steps) => {
-      const batchManager = new BatchManager();
-      batchManager.setMeasuresPerFruit(perFruit);
-      let commits = 0;
-      render(
-        <Profiler id="home" onRender={() => (commits += 1)}>
-          <HomePageContent batchManager={batchManager} />
-        </Profiler>,
-      );
-      for (const [reading, expected] of steps) {
-        commits = 0;
-        act(() => batchManager.addSampleToCurrentBatch(reading));
-        expect(commits).toBe(expected);
-      }
-    },
-  );
+  it.each([
+    ['one reading per fruit', 1, [40, 60, 45, 55]],
+    // The first reading of a fruit shows nothing new; the second shows the fruit's value.
+    ['two readings per fruit', 2, [40, 60, 45, 55]],
+  ])('shows readings with %s without a React commit', (_case, perFruit, readings) => {
+    // Min 30 and max 90 already: the record line keeps its text, nothing is drawn again.
+    const batchManager = new BatchManager();
+    for (const value of [30, 90]) batchManager.addSampleToCurrentBatch(value);
+    batchManager.setMeasuresPerFruit(perFruit);
+    let commits = 0;
+    render(
+      <Profiler id="home" onRender={() => (commits += 1)}>
+        <HomePageContent batchManager={batchManager} />
+      </Profiler>,
+    );
+    commits = 0;
+    for (const reading of readings) act(() => batchManager.addSampleToCurrentBatch(reading));
+    expect(commits).toBe(0);
+    expectBatchShown(batchManager);
+  });
 
   it('writes only the changed texts into the page on a reading', () => {
     const batchManager = renderHome([50, 50]);
@@ -135,6 +139,106 @@ describe('HomePageContent statistics', () => {
     act(() => batchManager.addSampleToCurrentBatch(60));
     expect(screen.getByTestId('tarvex-display')).toHaveAttribute('data-color', '#13222E');
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('55.0 %');
+  });
+});
+
+describe('HomePageContent figures follow the batch', () => {
+  // A fixed series of values of varying firmness.
+  const series = (count: number, seed = 7) =>
+    Array.from({ length: count }, (_, index) => 20 + ((index * 37 + seed * 11) % 71));
+
+  it('after every one of a run of readings, removals, batch changes and Clear All', () => {
+    const batchManager = renderHome();
+    const first = batchManager.currentBatch.id;
+    const steps: [string, () => void][] = [
+      ...series(30).map((value): [string, () => void] => [
+        `reading ${value}`,
+        () => batchManager.addSampleToCurrentBatch(value),
+      ]),
+      ['remove', () => batchManager.removeLastSampleFromCurrentBatch()],
+      ['remove', () => batchManager.removeLastSampleFromCurrentBatch()],
+      [
+        'delete from the list',
+        () => {
+          batchManager.currentBatch.removeSampleAt(3);
+          batchManager.notifyBatchAction('delete');
+        },
+      ],
+      ['new batch', () => batchManager.createNewBatch('B')],
+      ['reading 81', () => batchManager.addSampleToCurrentBatch(81)],
+      ['two readings per fruit', () => batchManager.setMeasuresPerFruit(2)],
+      ['reading 40', () => batchManager.addSampleToCurrentBatch(40)],
+      ['reading 61', () => batchManager.addSampleToCurrentBatch(61)],
+      ['back to the first', () => batchManager.selectBatch(first)],
+      ['reading 99', () => batchManager.addSampleToCurrentBatch(99)],
+      [
+        'Clear All',
+        () => {
+          batchManager.currentBatch.clearMeasurements();
+          batchManager.notifyBatchAction('clear_all');
+        },
+      ],
+      ['remove from nothing', () => batchManager.removeLastSampleFromCurrentBatch()],
+      ['reading 57', () => batchManager.addSampleToCurrentBatch(57)],
+      ['delete all batches', () => batchManager.deleteAllBatchesExceptDefault()],
+    ];
+    for (const [step, run] of steps) {
+      act(run);
+      try {
+        expectBatchShown(batchManager);
+      } catch (error) {
+        throw new Error(`after ${step}: ${(error as Error).message}`, { cause: error });
+      }
+    }
+  });
+
+  it('several readings before React gets to run still show the last', () => {
+    const batchManager = renderHome();
+    // One task: a chunk of the meter's bytes holding many readings.
+    act(() => series(200).forEach((value) => batchManager.addSampleToCurrentBatch(value)));
+    expectBatchShown(batchManager);
+    expect(tileTexts()[2]).toBe('Samples200');
+  });
+
+  it('shows the batch as it is after an unmount and a remount amid readings', () => {
+    const batchManager = new BatchManager();
+    const values = series(40);
+    const first = render(<HomePageContent batchManager={batchManager} />);
+    for (const value of values.slice(0, 10)) act(() => batchManager.addSampleToCurrentBatch(value));
+    first.unmount();
+    for (const value of values.slice(10, 20)) batchManager.addSampleToCurrentBatch(value);
+    render(<HomePageContent batchManager={batchManager} />);
+    expectBatchShown(batchManager);
+    for (const value of values.slice(20)) act(() => batchManager.addSampleToCurrentBatch(value));
+    expectBatchShown(batchManager);
+  });
+
+  it('follows the batch again when its page is shown after readings while hidden', () => {
+    const batchManager = renderHome([50]);
+    const page = (visible: boolean) => (
+      <PageVisibleContext.Provider value={visible}>
+        <HomePageContent batchManager={batchManager} />
+      </PageVisibleContext.Provider>
+    );
+    cleanup();
+    const view = render(page(false));
+    for (const value of [60, 70, 80]) act(() => batchManager.addSampleToCurrentBatch(value));
+    view.rerender(page(true));
+    expectBatchShown(batchManager);
+    act(() => batchManager.addSampleToCurrentBatch(20));
+    expectBatchShown(batchManager);
+  });
+
+  it('leaves no listener behind after its mounts', () => {
+    const batchManager = new BatchManager();
+    const before = listenerCounts(batchManager);
+    for (let round = 0; round < 50; round += 1) {
+      const view = render(<HomePageContent batchManager={batchManager} />);
+      act(() => batchManager.addSampleToCurrentBatch(20 + (round % 70)));
+      if (round === 0) expect(listenerCounts(batchManager)).not.toEqual(before);
+      view.unmount();
+    }
+    expect(listenerCounts(batchManager)).toEqual(before);
   });
 });
 

@@ -3,6 +3,7 @@ import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { useSelected } from '../react/use_listenable';
+import type { LiveValue } from '../react/use_live_value';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { Batch } from '../services/batch';
@@ -156,11 +157,14 @@ interface BatchStatisticTileProps {
   fitsCharacters?: number;
 }
 
-/** A tile of one statistic of the current batch, drawn again only when its text changes. */
+/** A tile of one statistic of the current batch; a changed text is written into it alone. */
 function BatchStatisticTile({ batchManager, active, statistic, ...tile }: BatchStatisticTileProps) {
-  const value = useSelected(
-    statisticsListenables(batchManager, active),
-    () => statisticTexts(currentBatchOf(batchManager))[statistic],
+  const value = useMemo<LiveValue<string>>(
+    () => ({
+      listenables: statisticsListenables(batchManager, active),
+      read: () => statisticTexts(currentBatchOf(batchManager))[statistic],
+    }),
+    [batchManager, active, statistic],
   );
   return <StatisticTile {...tile} value={value} />;
 }

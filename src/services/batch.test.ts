@@ -187,6 +187,36 @@ describe('Batch', () => {
     expect(copy.measurementRecords).toEqual([{ completedAt: 1_000, readings: [10, 20] }]);
   });
 
+  it.each<[string, (batch: Batch) => void]>([
+    ['as measured', () => {}],
+    ['with values pushed without records', (b) => b.measurements.push(7, 8)],
+    ['with more records than values', (b) => b.measurementRecords.push(null, null)],
+    [
+      'with a record of no readings',
+      (b) => (b.measurementRecords[0] = { completedAt: 5, readings: [] }),
+    ],
+  ])('copy holds what the batch restored from its stored form holds, %s', (_how, change) => {
+    const batch = new Batch('b', 'B');
+    batch.measuresPerFruit = 2;
+    [10, 20, 31, 40, 5].forEach((reading, index) => {
+      batch.addSample(reading, 1_000 + index);
+      if (batch.pendingSamples.length === 2) batch.pendingSamples = [];
+    });
+    batch.upperLimit = 30;
+    batch.target = 4;
+    change(batch);
+    const copy = batch.copy();
+    // The statistics as held, as for any copy.
+    const restored = Object.assign(Batch.fromStored(batch.toStored()), {
+      average: batch.average,
+      standardDeviation: batch.standardDeviation,
+      sampleCount: batch.sampleCount,
+    });
+    expect(copy.toStored()).toEqual(restored.toStored());
+    expect(copy.measurementRecords).toEqual(restored.measurementRecords);
+    expect([copy.minimum, copy.maximum]).toEqual([batch.minimum, batch.maximum]);
+  });
+
   describe('changing the readings per fruit while readings are pending', () => {
     // pending: readings already taken under `from`; then `to` is set and `next` readings
     // arrive. Lowering to or below the pending count drops those readings.

@@ -28,7 +28,6 @@ export class Batch {
   measurements: number[] = [];
   pendingSamples: number[] = [];
   average = 0;
-  standardDeviation = 0;
   sampleCount = 0;
   note = '';
   /**
@@ -45,6 +44,22 @@ export class Batch {
   minimum = 0;
   maximum = 0;
   private _measuresPerFruit = 1;
+  private _standardDeviation = 0;
+  /**
+   * The statistics are worked out exactly as one pass over the values in their order would
+   * give them, bit for bit (the files write them), but not all of it on every reading:
+   * - the sum and the extremes run on: one more value at the end of the list is one more step
+   *   of the same loop; any other change starts the loop again from the first value;
+   * - the deviation needs the mean before its own pass, so it waits until it is read, which is
+   *   once per reading at most, however many readers ask.
+   * `_statsFor` and `_statsLength` are the list and the length the figures describe.
+   */
+  private _sum = 0;
+  private _lowest = Infinity;
+  private _highest = -Infinity;
+  private _statsFor: number[] = this.measurements;
+  private _statsLength = 0;
+  private _deviationDue = false;
   /**
    * The identity of each entry of `measurements`, in step with it, so that a screen can name
    * the value an operator chose even after other values have moved it to another position.
@@ -156,7 +171,26 @@ export class Batch {
    * holds them now (an export keeps to the batch as it was when the operator asked for it).
    */
   copy(): Batch {
-    const copy = Batch.fromStored(this.toStored());
+    const copy = new Batch(this.id, this.name);
+    const count = this.measurements.length;
+    copy.measurements = this.measurements.slice();
+    // A record is never changed once made, so the copy shares them, one place per value; as
+    // in a batch restored from the store, a record without time or readings is none.
+    const records: (MeasurementRecord | null)[] = [];
+    for (let index = 0; index < count; index++) {
+      const record = this.measurementRecords[index];
+      const kept = record != null && record.completedAt != null && record.readings.length > 0;
+      records.push(kept ? record : null);
+    }
+    copy.measurementRecords = records;
+    copy.pendingSamples = this.pendingSamples.slice();
+    copy._measuresPerFruit = this._measuresPerFruit;
+    copy.note = this.note;
+    copy.target = this.target;
+    copy.lowerLimit = this.lowerLimit;
+    copy.upperLimit = this.upperLimit;
+    copy._updateStats();
+    copy.takeEdits();
     copy.average = this.average;
     copy.standardDeviation = this.standardDeviation;
     copy.sampleCount = this.sampleCount;
@@ -189,6 +223,20 @@ export class Batch {
       readings: new Float64Array(readings),
       readingCounts,
     };
+  }
+
+  /** Population standard deviation of the measurements as of the last statistics update. */
+  get standardDeviation(): number {
+    if (this._deviationDue) {
+      this._standardDeviation = this._calculateStdDev();
+      this._deviationDue = false;
+    }
+    return this._standardDeviation;
+  }
+
+  set standardDeviation(value: number) {
+    this._standardDeviation = value;
+    this._deviationDue = false;
   }
 
   /** How many readings are averaged into one measurement. */
@@ -350,36 +398,62 @@ export class Batch {
     while (records.length < count) records.push(null);
   }
 
+  /**
+   * Brings the statistics up to the measurements. A value appended at the end of the list the
+   * figures describe is one more step of the running sum and extremes; after anything else
+   * (a removal, a clear, a list replaced or resized round the methods) they run again over
+   * every value. Either way they hold what one pass in list order gives.
+   */
   private _updateStats(): void {
-    this.sampleCount = this.measurements.length;
-    if (this.sampleCount === 0) {
+    const values = this.measurements;
+    const count = values.length;
+    if (values === this._statsFor && count === this._statsLength + 1) {
+      const value = values[count - 1]!;
+      this._sum += value;
+      if (value < this._lowest) this._lowest = value;
+      if (value > this._highest) this._highest = value;
+    } else {
+      let sum = 0;
+      let lowest = Infinity;
+      let highest = -Infinity;
+      for (let index = 0; index < count; index++) {
+        const value = values[index]!;
+        sum += value;
+        if (value < lowest) lowest = value;
+        if (value > highest) highest = value;
+      }
+      this._sum = sum;
+      this._lowest = lowest;
+      this._highest = highest;
+    }
+    this._statsFor = values;
+    this._statsLength = count;
+    this.sampleCount = count;
+    if (count === 0) {
       this.average = 0;
-      this.standardDeviation = 0;
+      this._standardDeviation = 0;
+      this._deviationDue = false;
       this.minimum = 0;
       this.maximum = 0;
       return;
     }
-    let sum = 0;
-    let minimum = Infinity;
-    let maximum = -Infinity;
-    for (const value of this.measurements) {
-      sum += value;
-      if (value < minimum) minimum = value;
-      if (value > maximum) maximum = value;
-    }
-    this.minimum = minimum;
-    this.maximum = maximum;
-    this.average = sum / this.sampleCount;
-    this.standardDeviation = this._calculateStdDev();
+    this.minimum = this._lowest;
+    this.maximum = this._highest;
+    this.average = this._sum / count;
+    this._deviationDue = true;
   }
 
+  /** Over the values and with the mean of the last statistics update. */
   private _calculateStdDev(): number {
-    if (this.measurements.length === 0) return 0;
+    const values = this._statsFor;
+    const count = this._statsLength;
+    if (count === 0) return 0;
+    const mean = this._sum / count;
     let squares = 0;
-    for (const value of this.measurements) {
-      const difference = value - this.average;
+    for (let index = 0; index < count; index++) {
+      const difference = values[index]! - mean;
       squares += difference * difference;
     }
-    return Math.sqrt(squares / this.sampleCount);
+    return Math.sqrt(squares / count);
   }
 }

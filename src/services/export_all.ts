@@ -10,7 +10,7 @@ export const ZIP_TYPE = 'application/zip';
 export interface WriteAllSteps {
   writer: FileWriter;
   sanitizeFileName: (name: string) => string;
-  csvText: (batch: Batch) => string;
+  csvBytes: (batch: Batch) => Uint8Array;
 }
 
 /**
@@ -39,12 +39,11 @@ export async function writeAllBatches(
   picksFolders: boolean,
   steps: WriteAllSteps,
 ): Promise<SharedFile[]> {
-  const encoder = new TextEncoder();
   const names = allBatchFileNames(batches.map((batch) => steps.sanitizeFileName(batch.name)));
   const files: SharedFile[] = batches.map((batch, index) => ({
     name: names[index]!,
     type: 'text/csv',
-    bytes: encoder.encode(steps.csvText(batch)),
+    bytes: steps.csvBytes(batch),
   }));
   if (!picksFolders) {
     const archive = await zipOf(files);

@@ -1,5 +1,4 @@
 import { debugLog } from '../foundation/debug_log';
-import { fixed } from '../foundation/format';
 import type { StreamController } from '../foundation/stream';
 import { ValueNotifier } from '../foundation/value_notifier';
 import type { AssetLoader } from '../platform/asset_loader';
@@ -10,10 +9,12 @@ import type { PermissionService, StoragePermission } from '../platform/permissio
 import type { PdfRenderer } from '../platform/pdf_renderer';
 import { AppException } from './app_exception';
 import type { Batch } from './batch';
+import { csvBytesOf } from './batch_csv';
 import type { BatchManager } from './batchmanager';
 import type { ReportWriter } from './report_writer';
 
 export { AppException } from './app_exception';
+export { csvTextOf } from './batch_csv';
 export type { SharedFile } from '../platform/file_sharer';
 
 /** Hears of the files an export has just written, for sharing them on. */
@@ -58,20 +59,6 @@ const NAMES: Record<keyof ExportPlatform, string> = {
  */
 const LOCAL_REPORT_WRITER = './local_report_writer';
 
-/** The text of the CSV file of a batch: name, measurements, then the statistics. */
-export function csvTextOf(batch: Batch): string {
-  const lines = [`Batch: ${batch.name}`, 'Measurement'];
-  for (const value of batch.measurements) lines.push(String(value));
-  lines.push(
-    '',
-    'Statistics',
-    `Average;${fixed(batch.average, 2)}`,
-    `Standard Deviation;${fixed(batch.standardDeviation, 2)}`,
-    `Number of Samples;${batch.measurements.length}`,
-  );
-  return lines.join('\n') + '\n';
-}
-
 /**
  * Saves the current batch as a CSV file or a PDF report in a folder the operator picks. Each
  * export completes with true (file written) or false (nothing to export, no folder, for CSV
@@ -98,7 +85,7 @@ export class ExportService {
   ): Promise<boolean> {
     return this._exportTextOfCurrentBatch(
       batchManager,
-      async (batch) => new TextEncoder().encode(csvTextOf(batch)),
+      async (batch) => csvBytesOf(batch),
       (batch) => `${this.sanitizeFileName(batch.name)}.csv`,
       onWritten,
     );
@@ -237,7 +224,7 @@ export class ExportService {
       const files = await writeAllBatches(contents, directory, picker.picksFolders !== false, {
         writer: this._platform('fileWriter'),
         sanitizeFileName: (name) => this.sanitizeFileName(name),
-        csvText: csvTextOf,
+        csvBytes: csvBytesOf,
       });
       this.exportResults.add(true);
       onWritten?.(files);

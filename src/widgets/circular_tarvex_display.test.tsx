@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
+import { ValueNotifier } from '../foundation/value_notifier';
 import { DesignUnitsContext } from '../react/design_units_context';
 import { CircularTarvexDisplay, ringPercent } from './circular_tarvex_display';
 
@@ -40,12 +41,27 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A gauge that follows two notifiers, as the pages' gauges follow the batch registry's. */
 function gauge(value: number, isWaiting = false, size = 180, units = new DesignUnits(414, 896)) {
-  return (
+  const valueNotifier = new ValueNotifier(value);
+  const waitingNotifier = new ValueNotifier(isWaiting);
+  const view = render(
     <DesignUnitsContext.Provider value={units}>
-      <CircularTarvexDisplay value={value} maxValue={100} isWaiting={isWaiting} size={size} />
-    </DesignUnitsContext.Provider>
+      <CircularTarvexDisplay
+        value={{ listenables: [valueNotifier], read: () => valueNotifier.value }}
+        maxValue={100}
+        isWaiting={{ listenables: [waitingNotifier], read: () => waitingNotifier.value }}
+        size={size}
+      />
+    </DesignUnitsContext.Provider>,
   );
+  return {
+    ...view,
+    valueNotifier,
+    waitingNotifier,
+    show: (next: number) => act(() => void (valueNotifier.value = next)),
+    wait: (next: boolean) => act(() => void (waitingNotifier.value = next)),
+  };
 }
 
 /** Each growth of the arc as its end's turn: one animation of the end per growth. */
@@ -85,7 +101,7 @@ describe('CircularTarvexDisplay', () => {
     [130, '130.0 %'],
     [-5, '-5.0 %'],
   ])('value %i reads %s in the centre', (value, text) => {
-    render(gauge(value));
+    gauge(value);
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent(text);
   });
 
@@ -96,17 +112,17 @@ describe('CircularTarvexDisplay', () => {
     [75, { right: 'rotate(180deg)', left: 'rotate(90deg)', end: 'rotate(270deg)' }],
     [130, { right: 'rotate(180deg)', left: 'rotate(180deg)', end: 'rotate(360deg)' }],
   ])('value %i rests with its arc parts turned to %o', (value, turns) => {
-    render(gauge(value));
+    gauge(value);
     frames();
-    if (turns === null) expect(screen.queryByTestId('tarvex-arc')).toBeNull();
+    if (turns === null) expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ visibility: 'hidden' });
     else expect(restingTurns()).toEqual(turns);
   });
 
   it('grows the arc from empty on each new percent and not on an equal one', () => {
-    const { rerender } = render(gauge(50));
+    const { show } = gauge(50);
     frames();
     for (const value of [60, 60, 130, 140, 50]) {
-      rerender(gauge(value));
+      show(value);
       frames();
     }
     expect(arcGrowthTargets()).toEqual([
@@ -122,26 +138,26 @@ describe('CircularTarvexDisplay', () => {
   it('keeps the same arc parts from one value to the next, across half a turn', () => {
     const parts = () =>
       ['tarvex-arc-right', 'tarvex-arc-left', 'tarvex-arc-end'].map((id) => screen.getByTestId(id));
-    const { rerender } = render(gauge(25));
+    const { show } = gauge(25);
     frames();
     const first = parts();
     const sameParts = () => parts().forEach((part, index) => expect(part).toBe(first[index]));
-    rerender(gauge(75));
+    show(75);
     frames();
     sameParts();
     expect(restingTurns().left).toBe('rotate(90deg)');
-    rerender(gauge(30));
+    show(30);
     frames();
     sameParts();
     expect(restingTurns().left).toBeNull();
   });
 
   it('shows a new value at once and grows the ring from the frame after the one showing it', () => {
-    const { rerender } = render(gauge(50));
+    const { show } = gauge(50);
     frames();
     const growing = animate.mock.results.map((result) => result.value as { cancel: () => void });
     animate.mockClear();
-    rerender(gauge(75));
+    show(75);
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('75.0 %');
     frames(1);
     // The frame that shows 75.0 %: the ring as it was, its growth to 50 still under way.
@@ -154,30 +170,30 @@ describe('CircularTarvexDisplay', () => {
   });
 
   it('grows only to the newest of the values that came before its growth began', () => {
-    const { rerender } = render(gauge(50));
+    const { show } = gauge(50);
     frames();
     animate.mockClear();
-    rerender(gauge(60));
+    show(60);
     frames(1);
-    rerender(gauge(75));
+    show(75);
     frames();
     expect(arcGrowthTargets()).toEqual(['rotate(0deg)→rotate(270deg)']);
   });
 
   it('stops its growth when the gauge goes, and starts none that was due', () => {
-    const first = render(gauge(50));
+    const first = gauge(50);
     frames();
     const growing = animate.mock.results.map((result) => result.value as { cancel: () => void });
     first.unmount();
     growing.forEach((animation) => expect(animation.cancel).toHaveBeenCalled());
     animate.mockClear();
-    render(gauge(60)).unmount();
+    gauge(60).unmount();
     frames();
     expect(animate).not.toHaveBeenCalled();
   });
 
   it('turns the halves one after the other at the pace of the arc’s end', () => {
-    render(gauge(75));
+    gauge(75);
     frames();
     const keyframesOf = (id: string) =>
       animate.mock.calls.find(
@@ -199,10 +215,10 @@ describe('CircularTarvexDisplay', () => {
   });
 
   it('changes colour at once without growing again', () => {
-    const { rerender } = render(gauge(50, true));
+    const { wait } = gauge(50, true);
     frames();
     expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ color: '#FF9800' });
-    rerender(gauge(50, false));
+    wait(false);
     frames();
     expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ color: '#13222E' });
     expect(arcGrowthTargets()).toHaveLength(1);
@@ -210,7 +226,7 @@ describe('CircularTarvexDisplay', () => {
 
   it('scales the caller’s size once more by width', () => {
     const units = new DesignUnits(828, 1792);
-    render(gauge(50, false, units.w(180), units));
+    gauge(50, false, units.w(180), units);
     const display = screen.getByTestId('tarvex-display');
     // 180w on a screen twice the design width: 360, then doubled again.
     expect(display.style.width).toBe('1440px');

@@ -1,20 +1,23 @@
 import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type RefObject } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
+import { setText, useLiveValue, type LiveValue } from '../react/use_live_value';
 import { fixed } from '../foundation/format';
 import { AppColors, FONT_FAMILY } from '../theme';
+import { ArcGrowth } from './tarvex_arc_growth';
+
+export { ARC_ANIMATION_MS } from './tarvex_arc_growth';
 
 /** The toolkit's standard orange: the ring while the fruit in progress still needs readings. */
 export const WAITING_ORANGE = '#FF9800';
 export const TRACK_COLOR = '#7798AB';
-export const ARC_ANIMATION_MS = 600;
 
 export interface CircularTarvexDisplayProps {
   /** The per-fruit value to show. */
-  value: number;
+  value: LiveValue<number>;
   /** The value that fills the ring. */
   maxValue: number;
   /** The current fruit still needs readings. */
-  isWaiting: boolean;
+  isWaiting: LiveValue<boolean>;
   /** Size in logical pixels, already scaled by width by the caller. */
   size: number;
 }
@@ -28,9 +31,11 @@ export function ringPercent(value: number, maxValue: number): number {
 
 /**
  * The reading gauge: a ring filled in proportion to the value, the value in its centre. The
- * caller's size is already scaled by width and the gauge scales it once more. A parent that
- * draws it again with the same inputs leaves it alone; a new value is drawn in the same commit
- * as the parent's.
+ * caller's size is already scaled by width and the gauge scales it once more.
+ *
+ * React draws the gauge's elements once, for its size; the value and the waiting flag are
+ * written into them straight from their notifiers (the centre text, the arc's growth, its
+ * colour), so that a reading costs a few DOM writes rather than a render and commit.
  */
 export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   value,
@@ -43,10 +48,47 @@ export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
   const radius = size * factor;
   const lineWidth = size * 0.08 * factor;
   const fontSize = units.sp(size * 0.4);
-  const color = isWaiting ? WAITING_ORANGE : AppColors.primary;
-  const percent = ringPercent(value, maxValue);
   const side = radius * 2;
-  // Held from one value to the next, so that a new value compares no style of the boxes.
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  const arcRef = useRef<HTMLDivElement>(null);
+  const rightRef = useRef<HTMLDivElement>(null);
+  const leftRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const growth = useRef<ArcGrowth | null>(null);
+
+  // Before the values below are first written; a growth still running when the gauge goes is
+  // stopped.
+  useLayoutEffect(() => {
+    const arc = new ArcGrowth({
+      right: rightRef.current!,
+      left: leftRef.current!,
+      end: endRef.current!,
+    });
+    growth.current = arc;
+    return () => {
+      arc.dispose();
+      growth.current = null;
+    };
+  }, []);
+
+  useLiveValue(value, (shown) => {
+    const percent = ringPercent(shown, maxValue);
+    setText(textRef.current!, `${fixed(shown, 1)} %`);
+    boxRef.current!.dataset.percent = String(percent);
+    const arc = arcRef.current!;
+    arc.dataset.sweep = String(percent * 360);
+    // An empty ring shows no arc, not even its round ends.
+    arc.style.visibility = percent > 0 ? '' : 'hidden';
+    growth.current?.show(percent * 360);
+  });
+  useLiveValue(isWaiting, (waiting) => {
+    const color = waiting ? WAITING_ORANGE : AppColors.primary;
+    boxRef.current!.dataset.color = color;
+    arcRef.current!.style.color = color;
+  });
+
+  // Held from one size to the next, so that a drawing compares no style of the boxes.
   const boxStyle = useMemo<CSSProperties>(
     () => ({ position: 'relative', width: side, height: side, contain: 'size layout style' }),
     [side],
@@ -59,17 +101,26 @@ export const CircularTarvexDisplay = memo(function CircularTarvexDisplay({
     <div style={OUTER_STYLE}>
       {/* The box has a fixed size, so a new value and the arc's animation lay out inside it
           only. Paint is not contained: a centre text wider than the ring still shows whole. */}
-      <div data-testid="tarvex-display" data-percent={percent} data-color={color} style={boxStyle}>
+      <div ref={boxRef} data-testid="tarvex-display" style={boxStyle}>
         <Track radius={radius} lineWidth={lineWidth} />
-        {percent > 0 && (
-          <TarvexArc percent={percent} radius={radius} lineWidth={lineWidth} color={color} />
-        )}
-        <div style={textStyle}>{`${fixed(value, 1)} %`}</div>
+        {/* The arc's colour, its sweep and whether it shows are written by the bindings. */}
+        <div ref={arcRef} data-testid="tarvex-arc" style={ARC_STYLE}>
+          <ArcPartsView
+            radius={radius}
+            lineWidth={lineWidth}
+            rightRef={rightRef}
+            leftRef={leftRef}
+            endRef={endRef}
+          />
+        </div>
+        {/* Its text is written by the value's binding. */}
+        <div ref={textRef} style={textStyle} />
       </div>
     </div>
   );
 });
 
+const ARC_STYLE: CSSProperties = { position: 'absolute', inset: 0 };
 const OUTER_STYLE: CSSProperties = { flex: 'none' };
 
 const CENTRE_TEXT_STYLE: CSSProperties = {
@@ -108,146 +159,6 @@ const Track = memo(function Track({ radius, lineWidth }: { radius: number; lineW
   );
 });
 
-interface TarvexArcProps {
-  percent: number;
-  radius: number;
-  lineWidth: number;
-  color: string;
-}
-
-const rotate = (degrees: number) => `rotate(${degrees}deg)`;
-
-/** The turning parts of the arc, as mounted. */
-interface ArcParts {
-  right: HTMLDivElement | null;
-  left: HTMLDivElement | null;
-  end: HTMLDivElement | null;
-}
-
-/**
- * Runs `run` at the start of the frame after the next one and returns its cancellation; where
- * there are no animation frames, at once.
- */
-function inFrameAfterNext(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    run();
-    return () => {};
-  }
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(run);
-  });
-  return () => cancelAnimationFrame(frame);
-}
-
-/**
- * Turns the parts to where the arc through `sweep` degrees rests and grows it there again from
- * empty at an even pace: the right half turns first, the left half takes over at half a turn.
- * Returns the growth's animations.
- */
-function grow(parts: ArcParts, sweep: number): Animation[] {
-  const rightTurn = Math.min(sweep, 180);
-  const leftTurn = Math.max(sweep - 180, 0);
-  setTurn(parts.right, rightTurn);
-  setTurn(parts.left, leftTurn);
-  // Unused below half a turn, the left half stays in place unseen: at rest it would show in
-  // its clip's overlap with the right half.
-  if (parts.left !== null) parts.left.style.opacity = leftTurn > 0 ? '1' : '0';
-  setTurn(parts.end, sweep);
-
-  const timing: KeyframeAnimationOptions = { duration: ARC_ANIMATION_MS, easing: 'linear' };
-  const handover = Math.min(180 / sweep, 1);
-  const animations: Animation[] = [];
-  const start = (element: HTMLDivElement | null, keyframes: Keyframe[]) => {
-    if (element !== null && typeof element.animate === 'function') {
-      animations.push(element.animate(keyframes, timing));
-    }
-  };
-  start(parts.right, [
-    { transform: rotate(0) },
-    { transform: rotate(rightTurn), offset: handover },
-    { transform: rotate(rightTurn) },
-  ]);
-  // Hidden until it takes over: where its clip reaches into the right half, it would show
-  // there before the right half has turned that far.
-  if (leftTurn > 0) {
-    start(parts.left, [
-      { transform: rotate(0), opacity: 0 },
-      { transform: rotate(0), opacity: 0, offset: handover },
-      { transform: rotate(0), opacity: 1, offset: handover },
-      { transform: rotate(leftTurn), opacity: 1 },
-    ]);
-  }
-  start(parts.end, [{ transform: rotate(0) }, { transform: rotate(sweep) }]);
-  return animations;
-}
-
-function setTurn(element: HTMLDivElement | null, degrees: number): void {
-  if (element !== null) element.style.transform = rotate(degrees);
-}
-
-/**
- * The progress arc, from twelve o'clock clockwise through `percent` of the circle, with round
- * ends. It is built from parts that only turn, so that its growth is a transform animation the
- * compositor runs without painting a frame: each half of the circle is a half ring turning
- * into view behind a clip of that half (the right half first, then the left), one round end
- * stays at the top and the other turns with the arc's end. A half ring's straight end and the
- * round end over it make the round line end a stroke has. The turning parts stay mounted and
- * keep their compositor layers between readings, so a new growth only restarts their turns:
- * nothing is laid out, painted or rasterised again for it.
- *
- * Starting a growth makes the browser rebuild its layer tree on the main thread, which would
- * double the work of the frame that shows a new value. So the turns are set and the growth
- * begins in the frame after that one, 17 ms later on a 60 Hz display: the value is shown at
- * once, the ring grows as before from the next frame on. React never writes the turns; they
- * belong to the growth.
- */
-function TarvexArc({ percent, radius, lineWidth, color }: TarvexArcProps) {
-  const sweep = percent * 360;
-  const rightRef = useRef<HTMLDivElement>(null);
-  const leftRef = useRef<HTMLDivElement>(null);
-  const endRef = useRef<HTMLDivElement>(null);
-  const animations = useRef<Animation[]>([]);
-
-  // Empty until the first growth; a growth still running when the gauge goes is stopped.
-  useLayoutEffect(() => {
-    const parts = { right: rightRef.current, left: leftRef.current, end: endRef.current };
-    for (const part of [parts.right, parts.left, parts.end]) setTurn(part, 0);
-    if (parts.left !== null) parts.left.style.opacity = '0';
-    return () => {
-      for (const animation of animations.current) animation.cancel();
-    };
-  }, []);
-
-  // Each new percent grows the arc again from empty; a newer percent before the growth began
-  // takes its place. The growth under way goes on until the new one replaces it.
-  useLayoutEffect(
-    () =>
-      inFrameAfterNext(() => {
-        for (const animation of animations.current) animation.cancel();
-        animations.current = grow(
-          { right: rightRef.current, left: leftRef.current, end: endRef.current },
-          sweep,
-        );
-      }),
-    // Only a new percent starts a growth; the turns follow from it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [percent],
-  );
-
-  const style = useMemo<CSSProperties>(() => ({ position: 'absolute', inset: 0, color }), [color]);
-  return (
-    <div data-testid="tarvex-arc" data-sweep={sweep} style={style}>
-      <ArcPartsView
-        radius={radius}
-        lineWidth={lineWidth}
-        rightRef={rightRef}
-        leftRef={leftRef}
-        endRef={endRef}
-      />
-    </div>
-  );
-}
-
 interface ArcPartsViewProps {
   radius: number;
   lineWidth: number;
@@ -256,7 +167,17 @@ interface ArcPartsViewProps {
   endRef: RefObject<HTMLDivElement | null>;
 }
 
-/** The arc's parts, which a new value leaves as they are: only their turns change. */
+/**
+ * The progress arc, from twelve o'clock clockwise through its sweep, with round ends. It is
+ * built from parts that only turn, so that its growth is a transform animation the compositor
+ * runs without painting a frame: each half of the circle is a half ring turning into view
+ * behind a clip of that half (the right half first, then the left), one round end stays at the
+ * top and the other turns with the arc's end. A half ring's straight end and the round end
+ * over it make the round line end a stroke has. The parts stay mounted and keep their
+ * compositor layers between readings, so a new growth only restarts their turns: nothing is
+ * laid out, painted or rasterised again for it. React never writes the turns; they belong to
+ * the growth.
+ */
 const ArcPartsView = memo(function ArcPartsView({
   radius,
   lineWidth,

@@ -1,4 +1,5 @@
-import { useSelected } from '../react/use_listenable';
+import { useMemo } from 'react';
+import type { LiveValue } from '../react/use_live_value';
 import type { BatchManager } from '../services/batchmanager';
 import { CircularTarvexDisplay } from './circular_tarvex_display';
 
@@ -12,20 +13,28 @@ export interface CurrentTarvexGaugeProps {
 
 /**
  * The gauge of the current batch's last value, as the measuring and chart pages show it: on
- * every batch action, value and waiting-flag notification it reads both again, and it is
- * drawn again when one of them has changed.
+ * every batch action, value and waiting-flag notification it reads both again and shows what
+ * changed.
  */
 export function CurrentTarvexGauge({ batchManager, size, active }: CurrentTarvexGaugeProps) {
-  const listenables = active
-    ? [
-        batchManager.batchActionNotifier,
-        batchManager.currentTarvexNotifier,
-        batchManager.waitingNotifier,
-      ]
-    : [];
-  const value = useSelected(listenables, () =>
-    batchManager.currentBatch ? batchManager.getCurrentTarvex() : 0,
-  );
-  const isWaiting = useSelected(listenables, () => batchManager.waitingNotifier.value);
+  const { value, isWaiting } = useMemo(() => {
+    const listenables = active
+      ? [
+          batchManager.batchActionNotifier,
+          batchManager.currentTarvexNotifier,
+          batchManager.waitingNotifier,
+        ]
+      : [];
+    return {
+      value: {
+        listenables,
+        read: () => (batchManager.currentBatch ? batchManager.getCurrentTarvex() : 0),
+      } satisfies LiveValue<number>,
+      isWaiting: {
+        listenables,
+        read: () => batchManager.waitingNotifier.value,
+      } satisfies LiveValue<boolean>,
+    };
+  }, [batchManager, active]);
   return <CircularTarvexDisplay value={value} maxValue={100} isWaiting={isWaiting} size={size} />;
 }

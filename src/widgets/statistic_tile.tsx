@@ -8,6 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import { useDesignUnits } from '../react/design_units_context';
+import { setText, useLiveValue, type LiveValue } from '../react/use_live_value';
 import { AppColors, FONT_FAMILY } from '../theme';
 import { Glyph } from './glyph';
 import type { GlyphShape } from './glyphs';
@@ -39,7 +40,8 @@ function useIsWide(ref: RefObject<Element | null>): boolean {
 export interface StatisticTileProps {
   icon: GlyphShape;
   label: string;
-  value: string;
+  /** The value's text, written into the tile straight from its notifiers. */
+  value: LiveValue<string>;
   /**
    * How many characters of the value fit at the full size; a longer value is drawn smaller
    * so that it is never cut off. None: always the full size.
@@ -48,9 +50,8 @@ export interface StatisticTileProps {
 }
 
 /**
- * An icon beside a caption and a value; the icon size follows the width the tile gets. The
- * statistics row draws its tiles again on every reading; a tile whose texts did not change
- * skips that, and a changed value leaves its icon as it was.
+ * An icon beside a caption and a value; the icon size follows the width the tile gets. React
+ * draws the tile for its size; a new value is written into its text alone.
  */
 export const StatisticTile = memo(function StatisticTile({
   icon,
@@ -74,15 +75,7 @@ export const StatisticTile = memo(function StatisticTile({
           color={AppColors.secondary}
           isBold={false}
         />
-        <StatisticText
-          text={value}
-          fontSize={
-            units.sp(20) *
-            (fitsCharacters === undefined ? 1 : Math.min(1, fitsCharacters / value.length))
-          }
-          color={AppColors.primary}
-          isBold={true}
-        />
+        <StatisticValue value={value} fontSize={units.sp(20)} fitsCharacters={fitsCharacters} />
       </div>
     </div>
   );
@@ -138,3 +131,32 @@ const StatisticText = memo(function StatisticText({
   );
   return <span style={style}>{text}</span>;
 });
+
+interface StatisticValueProps {
+  value: LiveValue<string>;
+  fontSize: number;
+  fitsCharacters: number | undefined;
+}
+
+/**
+ * The tile's value, bold in the primary colour. Its text and its size are written by the
+ * value's binding: a longer value than `fitsCharacters` is drawn smaller, never cut off.
+ */
+function StatisticValue({ value, fontSize, fitsCharacters }: StatisticValueProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLiveValue(value, (text) => {
+    const span = ref.current!;
+    setText(span, text);
+    const share = fitsCharacters === undefined ? 1 : Math.min(1, fitsCharacters / text.length);
+    span.style.fontSize = `${fontSize * share}px`;
+  });
+  return <span ref={ref} style={VALUE_STYLE} />;
+}
+
+const VALUE_STYLE: CSSProperties = {
+  fontFamily: FONT_FAMILY,
+  color: AppColors.primary,
+  fontWeight: 700,
+  lineHeight: 1.3,
+  whiteSpace: 'nowrap',
+};
