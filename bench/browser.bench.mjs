@@ -171,14 +171,19 @@ function pageSetUp() {
   // animation-frame callback is handled in the next task, so the moment it arrives is the end
   // of the main thread's work for the first frame drawn after the change; only the
   // compositor's raster and the swap come after it.
+  // One channel for the page, its messages answered in the order posted: a channel per frame
+  // is two ports and a pipe each, which stay alive for as long as a handler listens on them,
+  // and every collection then has them to trace, in a floor as much as in the app.
+  const paintChannel = new MessageChannel();
+  const whenPainted = [];
+  paintChannel.port1.onmessage = () => whenPainted.shift()?.(performance.now());
   const afterNextPaint = (frames, callbackTimes) =>
     new Promise((resolve) =>
       requestAnimationFrame((frameTime) => {
         frames?.push(frameTime);
         callbackTimes?.push(performance.now());
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
+        whenPainted.push(resolve);
+        paintChannel.port2.postMessage(null);
       }),
     );
 

@@ -27,6 +27,9 @@ const ROUNDS = Number(process.env.TRACE_ROUNDS ?? 1);
 const PATH = process.env.TRACE_URL ?? '/?meter=sim';
 const URL = `http://127.0.0.1:${PORT}${PATH}`;
 const LONG_TASK_MS = 50;
+/** "x,y": the mouse rests there during the scroll (the same place for app and floor), so that
+ * the browser's hover test after each scrolled frame is measured too. */
+const MOUSE = process.env.TRACE_MOUSE?.split(',').map(Number);
 /** Also samples the scripts while scrolling and prints the functions that took longest. */
 const JS_PROFILE = process.env.TRACE_JS === '1';
 const CATEGORIES = [
@@ -46,17 +49,25 @@ const listSelector = '[data-testid=measurement-list]';
 async function fill(page) {
   // A batch kept in the profile is read back first.
   await fillFromSimulatedMeter(page, VALUES, { settleMs: 2_000 });
-  await page.getByRole('tab', { name: 'List' }).click();
+  // Tapped from inside the page, as the browser bench does: a click of Playwright's mouse
+  // would leave the pointer over the navigation bar, and the browser would then test what
+  // lies under it after every scrolled frame, which the floor (never pointed at) does not.
+  await page.evaluate(() =>
+    [...document.querySelectorAll('[role=tab]')].find((tab) => tab.textContent === 'List').click(),
+  );
   await page.locator('[data-testid=measurement-row]').first().waitFor();
 }
 
 /** Runs in the page: the browser bench's scroll, top to bottom, a painted frame per step. */
 async function scroll(selector) {
+  // One channel for the whole scroll: a new one per frame is two ports and a pipe to collect.
+  const channel = new MessageChannel();
+  let painted = null;
+  channel.port1.onmessage = () => painted();
   const afterNextPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
+        painted = resolve;
         channel.port2.postMessage(null);
       }),
     );
@@ -140,6 +151,30 @@ function totals(events) {
   return [...selfTimes(main)].filter(([, ms]) => ms >= 20).sort((a, b) => b[1] - a[1]);
 }
 
+/** Count and whole duration (nested events included) of each of `names` during the scroll. */
+function durations(events, names) {
+  const mark = events.find((event) => event.name === 'scroll-start');
+  const endMark = events.find((event) => event.name === 'scroll-end');
+  return names.map((name) => {
+    const found = events.filter(
+      (event) =>
+        event.name === name &&
+        event.ph === 'X' &&
+        event.pid === mark.pid &&
+        event.tid === mark.tid &&
+        event.ts >= mark.ts &&
+        event.ts <= endMark.ts,
+    );
+    const ms = found.map((event) => event.dur / 1000);
+    return {
+      name,
+      count: found.length,
+      total: ms.reduce((a, b) => a + b, 0),
+      longest: Math.max(0, ...ms),
+    };
+  });
+}
+
 /** The sampled profile's functions by their own time, longest first. */
 function printProfile(profile) {
   const interval = new Map();
@@ -183,6 +218,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await page.goto(URL);
     if (PATH.includes('meter=')) await fill(page);
+    if (MOUSE !== undefined) await page.mouse.move(MOUSE[0], MOUSE[1]);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let round = 1; round <= ROUNDS; round += 1) {
       await cdp.send('Tracing.start', {
@@ -206,6 +242,15 @@ async function main() {
         const parts = task.parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ');
         console.log(`  at ${task.at.toFixed(2)} s: ${task.ms.toFixed(1)} ms: ${parts}`);
         if (process.env.TRACE_ARGS) console.log(`    ${JSON.stringify(task.args)}`);
+      }
+      for (const { name, count, total, longest } of durations(events, [
+        'MajorGC',
+        'MinorGC',
+        'EventHandler::handleMouseMoveEvent',
+      ])) {
+        console.log(
+          `  ${name}: ${count}, ${total.toFixed(0)} ms in all, longest ${longest.toFixed(1)} ms`,
+        );
       }
       console.log('  whole scroll, main thread self time, ms:');
       for (const [name, ms] of totals(events)) console.log(`    ${name}: ${ms.toFixed(0)}`);

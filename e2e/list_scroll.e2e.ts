@@ -82,3 +82,53 @@ test('a long list shows the right rows wherever it is scrolled, and keeps its pl
       value: '99 %',
     });
 });
+
+test('after every frame of a fast fling each row in view shows the value of its place', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.waitForLink();
+  await page.evaluate((count) => {
+    for (let index = 0; index < count; index++) window.meterSim?.send(String(valueOfIndex(index)));
+    function valueOfIndex(index: number) {
+      return 20 + ((index * 37) % 71);
+    }
+  }, COUNT);
+  await expect(page.getByTestId('statistics')).toContainText(String(COUNT));
+  await app.goTo('List');
+
+  // Down and back up in jumps of two to five screens, one a frame, as a fling goes; each frame
+  // the rows in view are read as drawn, before the next jump.
+  const frames = await page.locator('#page-list').evaluate(async (panel) => {
+    const list = panel.querySelector<HTMLElement>('[data-testid=measurement-list]')!;
+    const end = list.scrollHeight - list.clientHeight;
+    const seen: { top: number; rows: { badge: number; value: string; key: string }[] }[] = [];
+    const tops: number[] = [];
+    for (let top = 0, step = 0; top < end; step += 1, top += list.clientHeight * (2 + (step % 4))) {
+      tops.push(top);
+    }
+    tops.push(end, ...tops.slice().reverse());
+    for (const top of tops) {
+      list.scrollTop = top;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const view = list.getBoundingClientRect();
+      const rows = [...list.querySelectorAll('[data-testid=measurement-row]')]
+        .map((row) => ({ row, box: row.getBoundingClientRect() }))
+        .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+        .sort((a, b) => a.box.top - b.box.top)
+        .map(({ row }) => ({
+          badge: Number(row.querySelector('[data-testid=row-badge]')!.textContent),
+          value: row.querySelector('[data-testid=row-value]')!.textContent!,
+          key: row.getAttribute('data-key')!,
+        }));
+      seen.push({ top: list.scrollTop, rows });
+    }
+    return seen;
+  });
+  expect(frames.length).toBeGreaterThan(10);
+  for (const { rows } of frames) {
+    expectConsecutive(rows);
+    for (const row of rows) expect(row.key).toBe(`${row.badge - 1}-${valueOf(row.badge - 1)}`);
+  }
+});

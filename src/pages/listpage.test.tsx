@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBatchStore } from '../platform/fakes/fake_batch_store';
+import { clockTime } from '../foundation/iso_time';
 import { BatchManager } from '../services/batchmanager';
 import { ListPage } from './listpage';
 
@@ -204,6 +205,67 @@ describe('ListPage rows of a long batch, scrolled', () => {
       });
     });
   });
+
+  it('shows in every row built, after each step of a fling over 100,000 values, the value, time and limit of its place', () => {
+    const count = 100_000;
+    const start = new Date(2026, 4, 12, 8, 0, 0).getTime();
+    const valueAt = (index: number) => 20 + ((index * 37) % 71);
+    const timeAt = (index: number) => start + index * 7_000;
+    const batchManager = new BatchManager();
+    const batch = batchManager.currentBatch;
+    batch.lowerLimit = 30;
+    batch.upperLimit = 85;
+    for (let index = 0; index < count; index += 1) {
+      batch.measurements.push(valueAt(index));
+      // Some values without a time, so that rows differ in what they hold.
+      batch.measurementRecords.push(
+        index % 11 === 0 ? null : { completedAt: timeAt(index), readings: [valueAt(index)] },
+      );
+    }
+    render(<ListPage batchManager={batchManager} />);
+    const list = screen.getByTestId('measurement-list');
+    const height = rowHeight();
+    const expected = (dataIndex: number) => {
+      const value = valueAt(dataIndex);
+      return {
+        key: `${dataIndex}-${value}`,
+        badge: String(dataIndex + 1),
+        value: `${value} %`,
+        time: dataIndex % 11 === 0 ? null : clockTime(timeAt(dataIndex)),
+        limit: value < 30 ? 'below 30' : value > 85 ? 'above 85' : null,
+      };
+    };
+    // Jumps of every size either way and steps of a few pixels, each its own scroll event.
+    const random = fc.sample(fc.integer({ min: 0, max: (count - 10) * 1000 }), {
+      numRuns: 80,
+      seed: 15,
+    });
+    const tops = random.flatMap((milli) => {
+      const top = (milli / 1000) * height;
+      return [top, top + 7, top + height * 3.5, top - height * 0.4];
+    });
+    for (const top of tops) {
+      act(() => {
+        list.scrollTop = Math.max(0, top);
+        fireEvent.scroll(list);
+      });
+      const built = screen.getAllByTestId('measurement-row');
+      expect(built.length).toBeGreaterThan(5);
+      for (const row of built) {
+        const place = Number(/translateY\((.+)px\)/.exec(row.style.transform)![1]) / height;
+        const dataIndex = count - 1 - Math.round(place);
+        const text = (testId: string) =>
+          row.querySelector(`[data-testid=${testId}]`)?.textContent ?? null;
+        expect({
+          key: row.getAttribute('data-key'),
+          badge: text('row-badge'),
+          value: text('row-value'),
+          time: text('row-time'),
+          limit: text('row-limit'),
+        }).toEqual(expected(dataIndex));
+      }
+    }
+  }, 30_000);
 
   it('takes the keyboard focus off a bin whose row goes on to show another value', () => {
     renderList(values);
