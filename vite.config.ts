@@ -58,12 +58,44 @@ function preloadScreens(screensModule: string): Plugin {
   };
 }
 
+/**
+ * The component library's `createTheme` picks at run time between a theme with CSS variables
+ * and one without, so a build carries the builders of both (the CSS-variables one is about
+ * 4.6 kB gzipped of the first load). The app's theme sets no `cssVariables`: the build hands
+ * `createTheme` a stand-in for that builder, which fails loudly should a theme ever ask for it.
+ */
+function themesWithoutCssVariables(): Plugin {
+  const standIn = '\0theme-without-css-variables';
+  let replaced = false;
+  return {
+    name: 'themes-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromCreateTheme = importer
+        ?.replaceAll('\\', '/')
+        .endsWith('/@mui/material/styles/createTheme.mjs');
+      if (source !== './createThemeWithVars.mjs' || fromCreateTheme !== true) return null;
+      replaced = true;
+      return standIn;
+    },
+    load(id) {
+      if (id !== standIn) return null;
+      return "export default function createThemeWithVars() { throw new Error('This build makes no themes with CSS variables'); }";
+    },
+    buildEnd() {
+      if (!replaced) this.warn('createTheme no longer imports ./createThemeWithVars.mjs');
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     themeColor,
     preloadScreens('/src/app_root.tsx'),
+    themesWithoutCssVariables(),
     VitePWA({
       // A new version waits until every tab of the old one is closed: the batches live in the
       // open page, and a page of the old version still loads its chunks (chart, PDF) from the

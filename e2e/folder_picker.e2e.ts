@@ -77,3 +77,71 @@ for (const { format, slowPart, file, head } of [
     expect(await app.problems()).toEqual([]);
   });
 }
+
+test.describe('an export tapped before its code has arrived', () => {
+  test('waits for the code, then picks the folder within the tap and writes the file', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // The export code is held back until the tap has been made, then arrives a second later:
+    // late, yet within the 5 s the tap lets the page show the picker.
+    let tapped!: () => void;
+    const tap = new Promise<void>((resolve) => (tapped = resolve));
+    let held = 0;
+    await page.route('**/assets/export_service-*.js', async (route) => {
+      held += 1;
+      await tap;
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await route.continue();
+    });
+    await app.open();
+    await app.waitForLink();
+    for (const reading of [41, 57]) await app.send(String(reading));
+    const picked = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('folder picker:'),
+      timeout: 30_000,
+    });
+    await chooseExportFormat(page, 'CSV');
+    tapped();
+    expect((await picked).text()).toBe('folder picker: fresh tap');
+    await expect(page.getByText('CSV export successful!')).toBeVisible({ timeout: 30_000 });
+    expect(held).toBe(1);
+    const text = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('Default_Batch.csv')).getFile()).text();
+    });
+    expect(text.startsWith('Batch: Default Batch\nMeasurement\n41\n57\n')).toBe(true);
+    expect(await app.problems()).toEqual([]);
+  });
+
+  test('fails the export whose code could not be fetched, and the next one loads it again', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // Offline before the export code was ever cached: the idle prefetch and the export's own
+    // fetch both fail.
+    let offline = true;
+    let refused = 0;
+    await page.route('**/assets/export_service-*.js', async (route) => {
+      if (!offline) return route.continue();
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await app.open();
+    await app.waitForLink();
+    await app.send('63');
+    await expect.poll(() => refused).toBe(1);
+    await chooseExportFormat(page, 'CSV');
+    await expect
+      .poll(() => app.problems())
+      .toContainEqual(expect.stringMatching(/^unhandled rejection: Failed to export file: /));
+    expect(refused).toBe(2);
+    await expect(page.locator('[data-testid=message-bar]')).toHaveCount(0);
+
+    offline = false;
+    await chooseExportFormat(page, 'CSV');
+    await expect(page.getByText('CSV export successful!')).toBeVisible({ timeout: 30_000 });
+  });
+});

@@ -1,15 +1,15 @@
-import { Box, CircularProgress, ThemeProvider } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import './app.css';
 import { AppBaseline } from './app_baseline';
+import { AppThemeProvider } from './app_theme_provider';
 import { DesignUnits } from './foundation/design_units';
 import { DesignUnitsContext } from './react/design_units_context';
 import { HomePage } from './pages/home_page';
 import type { BatchManager } from './services/batchmanager';
-import type { ExportService } from './services/export_service';
+import type { Exports } from './services/deferred_export_service';
 import type { BluetoothService } from './services/serialservice';
 import { paletteProperties } from './palette';
-import { AppTheme } from './theme';
 import { BottomBarSpace, BottomBarSpaceContext } from './widgets/bottom_bar_space';
 import { ReportProgress } from './widgets/report_progress';
 import { ScaffoldMessenger } from './widgets/scaffold_messenger';
@@ -25,7 +25,7 @@ export const MAX_COLUMN_WIDTH = 450;
 export interface MyAppProps {
   bluetoothService: BluetoothService;
   batchManager: BatchManager;
-  exportService: ExportService;
+  exportService: Exports;
 }
 
 interface WindowSize {
@@ -64,7 +64,6 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
     () => new DesignUnits(columnWidth, height, isWide),
     [columnWidth, height, isWide],
   );
-  const theme = useMemo(() => AppTheme.theme, []);
   const [bottomBarSpace] = useState(() => new BottomBarSpace());
 
   if (width === 0 || height === 0) {
@@ -84,7 +83,7 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
   }
 
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider>
       <AppBaseline />
       <DesignUnitsContext.Provider value={units}>
         <BottomBarSpaceContext.Provider value={bottomBarSpace}>
@@ -111,6 +110,6 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
           <ReportProgress progressNotifier={exportService.reportProgressNotifier} />
         </BottomBarSpaceContext.Provider>
       </DesignUnitsContext.Provider>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -13,7 +13,7 @@ import { WebPermissionService } from './platform/browser/web_permission_service'
 import { WebSpeechEngine } from './platform/browser/web_speech_engine';
 import type { WorkerLike } from './platform/browser/worker_report_writer';
 import { BatchManager } from './services/batchmanager';
-import { ExportService } from './services/export_service';
+import { deferredExportService, type DeferredExports } from './services/deferred_export_service';
 import { deferredReportWriter } from './services/deferred_report_writer';
 import type { ReportSource } from './services/report_source';
 import { BluetoothService } from './services/serialservice';
@@ -66,16 +66,21 @@ async function startApp(
   });
   const exportResults = new StreamController<boolean>();
   const exportFiles = lazyExportFiles();
-  const exportService = new ExportService(exportResults, {
-    permissions: new WebPermissionService(),
-    directoryPicker: exportFiles.directoryPicker,
-    fileWriter: exportFiles.fileWriter,
-    fileSharer: exportFiles.fileSharer,
-    assets: new WebAssetLoader(),
-    reportWriter: deferredReportWriter(async () => {
-      const { WorkerReportWriter } = await import('./platform/browser/worker_report_writer');
-      return new WorkerReportWriter(startReportWorker);
-    }),
+  // The export code comes after the first screen: with the first export, or once the page is
+  // idle after its first paint.
+  const exportService = deferredExportService(async () => {
+    const { ExportService } = await import('./services/export_service');
+    return new ExportService(exportResults, {
+      permissions: new WebPermissionService(),
+      directoryPicker: exportFiles.directoryPicker,
+      fileWriter: exportFiles.fileWriter,
+      fileSharer: exportFiles.fileSharer,
+      assets: new WebAssetLoader(),
+      reportWriter: deferredReportWriter(async () => {
+        const { WorkerReportWriter } = await import('./platform/browser/worker_report_writer');
+        return new WorkerReportWriter(startReportWorker);
+      }),
+    });
   });
 
   const removeUnloadGuard = installUnloadGuard(batchManager);
@@ -96,19 +101,21 @@ async function startApp(
   root.showApp({ bluetoothService, batchManager, exportService });
 
   // None of these is needed for the first screen: their code comes once it is painted.
-  void startAfterFirstPaint(bluetoothService, exportFiles, module).catch((error: unknown) =>
-    debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`),
+  void startAfterFirstPaint(bluetoothService, exportService, exportFiles, module).catch(
+    (error: unknown) => debugLog(`⚠ Page lifecycle code did not load: ${String(error)}`),
   );
 }
 
 async function startAfterFirstPaint(
   bluetoothService: BluetoothService,
+  exportService: DeferredExports,
   exportFiles: LazyExportFiles,
   screens: Screens,
 ): Promise<void> {
   await screens.whenIdleAfterFirstPaint();
   registerServiceWorker();
   // A failed fetch is tried again, and reported, by the export that needs the code.
+  void exportService.prefetch().catch(() => {});
   void exportFiles.prefetch().catch(() => {});
   const [storage, search, screen] = await Promise.all([
     import('./platform/browser/persistent_storage'),

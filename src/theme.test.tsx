@@ -1,15 +1,17 @@
 import { Button, ThemeProvider, Typography } from '@mui/material';
-import { render, screen } from '@testing-library/react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppBaseline } from './app_baseline';
+import { AppThemeProvider } from './app_theme_provider';
 import { AppTheme } from './theme';
 
 function renderThemed(children: React.ReactNode) {
   return render(
-    <ThemeProvider theme={AppTheme.theme}>
+    <AppThemeProvider>
       <AppBaseline />
       {children}
-    </ThemeProvider>,
+    </AppThemeProvider>,
   );
 }
 
@@ -71,5 +73,37 @@ describe('AppTheme', () => {
     expect(text.fontSize).toBe(size);
     expect(text.fontWeight).toBe(weight);
     expect(text.color).toBe(color);
+  });
+
+  it("gives the components the same theme and styles as the library's own provider", () => {
+    const seen: Theme[] = [];
+    const Probe = () => {
+      seen.push(useTheme());
+      return (
+        <>
+          <Button variant="contained">Save</Button>
+          <Button variant="outlined">1 Measure</Button>
+          <Typography variant="h6">Text</Typography>
+        </>
+      );
+    };
+    const stylesOf = () =>
+      [...screen.getAllByRole('button'), screen.getByText('Text')].map((element) => {
+        const style = getComputedStyle(element);
+        return [...style].map((name) => `${name}: ${style.getPropertyValue(name)}`).join('; ');
+      });
+    render(
+      <ThemeProvider theme={AppTheme.theme}>
+        <AppBaseline />
+        <Probe />
+      </ThemeProvider>,
+    );
+    const library = stylesOf();
+    cleanup();
+    renderThemed(<Probe />);
+    expect(stylesOf()).toEqual(library);
+    expect(library[0]).toContain('background-color: rgb(19, 49, 92)');
+    expect(JSON.stringify(seen.at(-1))).toBe(JSON.stringify(seen[0]));
+    expect(seen.at(-1)!.vars).toBeNull();
   });
 });

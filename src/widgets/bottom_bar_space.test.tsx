@@ -4,10 +4,10 @@ import {
   BAR_GAP,
   BottomBarSpace,
   BottomBarSpaceContext,
-  useBarSpace,
   useBarsRoom,
   useFootInView,
 } from './bottom_bar_space';
+import { useBarSpace } from './use_bar_space';
 
 afterEach(() => {
   vi.restoreAllMocks();

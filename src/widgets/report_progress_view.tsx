@@ -4,7 +4,8 @@ import { AppColors } from '../palette';
 import { useDesignUnits } from '../react/design_units_context';
 import { useValueListenable } from '../react/use_listenable';
 import { BAR_MESSAGE_STYLE, barPaperStyle, barStripStyle, growIn, isWideWindow } from './bar_paper';
-import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
+import { BAR_GAP, BottomBarSpaceContext } from './bottom_bar_space';
+import { useBarSpace } from './use_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 
 // The bar looks as the message bar does and, as it does, is drawn with inline styles and grows

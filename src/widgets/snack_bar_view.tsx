@@ -10,7 +10,8 @@ import {
   growOut,
   isWideWindow,
 } from './bar_paper';
-import { BAR_GAP, BottomBarSpaceContext, useBarSpace } from './bottom_bar_space';
+import { BAR_GAP, BottomBarSpaceContext } from './bottom_bar_space';
+import { useBarSpace } from './use_bar_space';
 import { bottomNavHeight } from './bottom_nav_bar';
 import type { SnackBarRequest } from './scaffold_messenger';
 

@@ -1,14 +1,15 @@
 import { ButtonBase } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type Ref } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
 import { useListenable, useValueListenable } from '../react/use_listenable';
 import type { ValueNotifier } from '../foundation/value_notifier';
 import type { BatchManager } from '../services/batchmanager';
-import type { ExportService, OnWritten, SharedFile } from '../services/export_service';
+import type { Exports } from '../services/deferred_export_service';
+import type { OnWritten, SharedFile } from '../services/export_service';
 import type { BluetoothService } from '../services/serialservice';
 import { whenIdleAfterFirstPaint } from './after_first_paint';
-import { DeferredSelect, type EarlyWish, type SelectParts } from './deferred_select';
+import { DeferredSelect } from './deferred_select';
 import type { ExportFormatLabel } from './export_dialog';
 import { useOpenDialogs } from './open_dialogs';
 import { RoundIconButton } from './round_icon_button';
@@ -20,7 +21,7 @@ import './status_bar.css';
 export interface StatusBarProps {
   isConnected: boolean;
   batchManager: BatchManager;
-  exportService: ExportService;
+  exportService: Exports;
   bluetoothService: BluetoothService;
 }
 
@@ -184,9 +185,8 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
           ),
       }}
     >
-      {(parts, wish) => (
+      {({ BatchSelect }, wish) => (
         <BatchSelect
-          parts={parts}
           wish={wish}
           batchManager={batchManager}
           u={u}
@@ -195,70 +195,6 @@ function BatchList({ batchManager, u }: { batchManager: BatchManager; u: DesignU
         />
       )}
     </DeferredSelect>
-  );
-}
-
-function BatchSelect({
-  parts: { Select, MenuItem },
-  wish,
-  batchManager,
-  u,
-  selectedId,
-  sx,
-}: {
-  parts: SelectParts;
-  wish: EarlyWish;
-  batchManager: BatchManager;
-  u: DesignUnits;
-  selectedId: string;
-  sx: object;
-}) {
-  const fieldRef = useRef<HTMLDivElement>(null);
-  const [menuWidth, setMenuWidth] = useState<number | undefined>(undefined);
-  const batches = [...batchManager.batches.values()];
-  const nameOf = (id: string) => batchManager.batches.get(id)?.name ?? '';
-  // A selector that mounts open (a tap came before its code) hears no opening of its own.
-  const [mountedOpen] = useState(wish.open);
-  useLayoutEffect(() => {
-    if (mountedOpen) setMenuWidth(fieldRef.current?.clientWidth);
-  }, [mountedOpen]);
-
-  return (
-    <Select
-      ref={fieldRef}
-      variant="standard"
-      disableUnderline
-      value={selectedId}
-      defaultOpen={wish.open}
-      autoFocus={wish.focus}
-      // The registry hears about every choice, the entry already selected included, so the
-      // choice is made in each entry's own click handler and not in the change handler.
-      onChange={() => {}}
-      onOpen={() => setMenuWidth(fieldRef.current?.clientWidth)}
-      renderValue={(id) => <div className="batch-name">{nameOf(id)}</div>}
-      inputProps={{ 'aria-label': 'Current batch' }}
-      MenuProps={{
-        // The menu opens inside the status bar's landmark rather than at the end of the page.
-        disablePortal: true,
-        slotProps: {
-          paper: {
-            sx: { backgroundColor: '#FFFFFF', width: menuWidth, maxWidth: menuWidth },
-          },
-        },
-      }}
-      sx={sx}
-    >
-      {batches.map((batch) => (
-        <MenuItem
-          key={batch.id}
-          value={batch.id}
-          onClick={() => batchManager.selectBatch(batch.id)}
-          sx={{ justifyContent: 'center', color: '#000000', fontSize: u.sp(16) }}
-        >
-          <span className="batch-menu-name">{batch.name}</span>
-        </MenuItem>
-      ))}
-    </Select>
   );
 }
 
