@@ -6,9 +6,14 @@
 // layerization, commit), the script's self time by the file it runs in (a sampling profile),
 // and their medians. Serves a build that exists already (BENCH_DIST, dist-bench by default).
 // The whole trace goes to bench-results/chart-trace.json, for the DevTools performance panel.
+// With TRACE_FROM=k it traces instead the draw that the bench calls "draw 1,000": the chart drawn
+// with k values, the page left, the batch filled up to N and the page shown again (the change of
+// value range and of look that runs the library's whole update), each step in a fresh profile;
+// the last step's trace is the one kept.
 //
-//   node bench/trace_chart.mjs   (TRACE_VALUES, TRACE_STEPS, TRACE_CATEGORIES (more trace
-//                                 categories, comma-separated), BENCH_DIST and BENCH_PORT may be set)
+//   node bench/trace_chart.mjs   (TRACE_VALUES, TRACE_STEPS, TRACE_FROM, TRACE_CATEGORIES (more
+//                                 trace categories, comma-separated), BENCH_DIST and BENCH_PORT
+//                                 may be set)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +29,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4380);
 const DIST = process.env.BENCH_DIST ?? 'dist-bench';
 const VALUES = Number(process.env.TRACE_VALUES ?? 10_000);
 const STEPS = Number(process.env.TRACE_STEPS ?? 6);
+const FROM = process.env.TRACE_FROM === undefined ? null : Number(process.env.TRACE_FROM);
 const URL = `http://127.0.0.1:${PORT}/?meter=sim`;
 const CATEGORIES = [
   'devtools.timeline',
@@ -43,8 +49,11 @@ const PHASES = {
   commit: 'Commit',
 };
 
-/** Runs in the page: `steps` draws by a tap on Chart, then `steps` redraws by a reading. */
-async function drawAndRedraw(steps) {
+/**
+ * Runs in the page: `steps` draws by a tap on Chart, then `steps` redraws by a reading; with
+ * `firstOnly`, one draw by a tap on Chart of what the batch holds already.
+ */
+async function drawAndRedraw([steps, firstOnly]) {
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const drawn = () =>
     new Promise((resolve) => {
@@ -75,6 +84,10 @@ async function drawAndRedraw(steps) {
     await painted();
     performance.mark(`${name}-end`);
   };
+  if (firstOnly) {
+    await run('draw0', () => document.getElementById('nav-chart').click());
+    return;
+  }
   for (let index = 0; index < steps; index += 1) {
     document.getElementById('nav-home').click();
     await pause(300);
@@ -197,41 +210,70 @@ function print(kind, rows) {
     if (ms >= 0.2) console.log(`  ${ms.toFixed(1).padStart(7)}  ${file}`);
 }
 
+/** Opens the app in a fresh profile with `values` values, the chart shown once with `drawn`. */
+async function openWithChart(browser, values, drawn) {
+  const context = await browser.newContext({
+    viewport: { width: 414, height: 896 },
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(installSpeechStub);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(URL);
+  await fillFromSimulatedMeter(page, drawn);
+  // The first chart loads the library and makes the chart; the steps measure the ones after.
+  await page.evaluate(async () => {
+    document.getElementById('nav-chart').click();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+  });
+  if (values > drawn) {
+    await page.evaluate(async () => {
+      document.getElementById('nav-home').click();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    await fillFromSimulatedMeter(page, values);
+  }
+  return { context, page, cdp };
+}
+
+/** Traces `act` in the page with the CPU slowed 4×; its trace, kept, and its rows. */
+async function traced({ page, cdp }, steps, firstOnly) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES },
+    transferMode: 'ReturnAsStream',
+  });
+  await cdp.send('Profiler.start');
+  await page.evaluate(drawAndRedraw, [steps, firstOnly]);
+  const { profile } = await cdp.send('Profiler.stop');
+  const text = await readTrace(cdp);
+  mkdirSync(join(root, 'bench-results'), { recursive: true });
+  writeFileSync(join(root, 'bench-results', 'chart-trace.json'), text);
+  writeFileSync(join(root, 'bench-results', 'chart-profile.cpuprofile'), JSON.stringify(profile));
+  return phasesOf(JSON.parse(text).traceEvents, profile);
+}
+
 async function main() {
   const executablePath = requireChromium();
   const { stop } = await servePreview({ outDir: DIST, port: PORT });
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 414, height: 896 },
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript(installSpeechStub);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(URL);
-    await fillFromSimulatedMeter(page, VALUES);
-    // The first chart loads the library and makes the chart; the steps measure the ones after.
-    await page.evaluate(async () => {
-      document.getElementById('nav-chart').click();
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: CATEGORIES },
-      transferMode: 'ReturnAsStream',
-    });
-    await cdp.send('Profiler.start');
-    await page.evaluate(drawAndRedraw, STEPS);
-    const { profile } = await cdp.send('Profiler.stop');
-    const text = await readTrace(cdp);
-    mkdirSync(join(root, 'bench-results'), { recursive: true });
-    writeFileSync(join(root, 'bench-results', 'chart-trace.json'), text);
-    writeFileSync(join(root, 'bench-results', 'chart-profile.cpuprofile'), JSON.stringify(profile));
+    if (FROM !== null) {
+      const draws = [];
+      for (let step = 0; step < STEPS; step += 1) {
+        const opened = await openWithChart(browser, VALUES, FROM);
+        draws.push(...(await traced(opened, 1, true)).draw);
+        await opened.context.close();
+      }
+      console.log(`${URL}, chart of ${FROM} values, then ${VALUES}, CPU 4× slower`);
+      print(`draw of ${VALUES} after ${FROM} (tap Chart → painted)`, draws);
+      return;
+    }
+    const opened = await openWithChart(browser, VALUES, VALUES);
+    const rows = await traced(opened, STEPS, false);
     console.log(`${URL}, ${VALUES} values, CPU 4× slower`);
-    const rows = phasesOf(JSON.parse(text).traceEvents, profile);
     print('draw (tap Chart → painted)', rows.draw);
     print('redraw (one more value → painted)', rows.redraw);
   } finally {

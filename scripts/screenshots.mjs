@@ -3,7 +3,9 @@
 // the simulated meter, sends it a fixed series of readings and saves docs/screenshots/home.png,
 // list.png and chart.png. The batch gets a target and firmness limits first, so that the pages
 // show the count against the target and the values outside the limits. The clock is fixed, so
-// the same readings give the same pictures, times included, on every run.
+// the same readings give the same pictures, times included, on every run; the chart times its
+// animation by that clock, so once the chart is drawn the clock is moved on past the animation's
+// end, and the picture shows the chart as it stands after it.
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { buildApp, servePreview } from './built_app.mjs';
@@ -21,6 +23,8 @@ const SETTINGS = {
   'Upper limit (%)': '70',
 };
 const CLOCK = new Date('2026-05-12T09:30:00');
+/** Longer than any of the chart's animations, short enough to leave the clock's minute alone. */
+const PAST_ANIMATIONS_MS = 5_000;
 
 const executablePath = requireChromium();
 
@@ -63,6 +67,11 @@ try {
       // Home is shown at start; a tap on it would only leave a ripple in the picture.
       if ((await destination.getAttribute('aria-selected')) !== 'true') await destination.click();
       await page.mouse.move(0, 0);
+      if (tab === 'Chart') {
+        // The chart writes its point count once drawn; its animation started on the fixed clock.
+        await page.locator('[data-testid=line-chart][data-point-count]').waitFor();
+        await page.clock.setFixedTime(new Date(CLOCK.getTime() + PAST_ANIMATIONS_MS));
+      }
       // The gauge and the chart settle their animations.
       await page.waitForTimeout(1500);
       await page.screenshot({ path: `${target}/${file}`, animations: 'disabled' });

@@ -169,6 +169,60 @@ describe('quick redraw of a dense chart', () => {
     painter.stop();
   });
 
+  it.each([
+    ['with room for it', 30, false],
+    ['at the latest when it has waited too long', 1, true],
+  ])('lets the library catch up only after the frame, in an idle moment %s', (_, room, late) => {
+    vi.useFakeTimers();
+    const idle: ((deadline: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => {
+      idle.push(run);
+      return idle.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const deadline = (remaining: number, didTimeout = false) =>
+      ({ timeRemaining: () => remaining, didTimeout }) as IdleDeadline;
+    try {
+      const { painter, chart, more } = setUp();
+      more();
+      expect(painter.redrawQuickly(chart as never)).toBe(true);
+      expect(idle).toHaveLength(0);
+      // The frame that shows the quick redraw, then the task after it.
+      vi.advanceTimersByTime(17);
+      expect(idle).toHaveLength(1);
+      // A short idle moment between frames is left alone.
+      idle[0]!(deadline(5));
+      expect(chart.update).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(2);
+      idle[1]!(deadline(room, late));
+      expect(chart.update).toHaveBeenCalledWith('none');
+      expect(chart.update).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws the chart only in its own frames while the band moves', () => {
+    vi.useFakeTimers();
+    try {
+      const { painter, chart } = setUp();
+      const beforeRender = painter.plugin.beforeRender as (c: unknown) => boolean | void;
+      const allowed: (boolean | void)[] = [];
+      chart.render.mockImplementation(() => allowed.push(beforeRender(chart)));
+      painter.animateFrom(chart as never, { values: [], xMin: 0, xMax: 1, yMin: 0, yMax: 1 });
+      // The draw that ends the library's update would be painted over by the first frame.
+      expect(beforeRender(chart)).toBe(false);
+      vi.advanceTimersByTime(17);
+      expect(allowed).toEqual([true]);
+      vi.advanceTimersByTime(600);
+      expect(allowed.every((answer) => answer === true)).toBe(true);
+      // The band has arrived: any draw goes ahead.
+      expect(beforeRender(chart)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, (set: ReturnType<typeof setUp>) => void]>([
     ['the value range changes', ({ more }) => more({ yMax: 80 })],
     ['the label spacing changes', ({ more }) => more({ interval: 270 })],

@@ -129,6 +129,8 @@ export function chartPainter(options: ChartPaintOptions, state: ChartPaintState)
     before: DrawnValues;
     start: number;
     frame: number;
+    /** Whether the band's own frame is drawing the chart. */
+    stepping: boolean;
     /** The band of the values before, over the plot it was last made for. */
     band: { area: ChartArea; band: Band } | null;
   } | null = null;
@@ -278,6 +280,11 @@ export function chartPainter(options: ChartPaintOptions, state: ChartPaintState)
       }
       return false;
     },
+    beforeRender() {
+      // While the band moves, its frames draw the chart: a draw between them, such as the one
+      // that ends the library's update, would be painted over before it is ever shown.
+      return animation === null || animation.stepping;
+    },
     afterUpdate() {
       behind = false;
     },
@@ -286,7 +293,7 @@ export function chartPainter(options: ChartPaintOptions, state: ChartPaintState)
     },
   };
 
-  /** The library's update after quick redraws, waiting for an idle moment. */
+  /** The library's update after quick redraws, waiting for an idle moment after the frame. */
   let idle: (() => void) | null = null;
   const catchUp = (chart: LineChart) => {
     if (behind) chart.update('none');
@@ -319,7 +326,7 @@ export function chartPainter(options: ChartPaintOptions, state: ChartPaintState)
       paintBand(chart, drawn.area);
       behind = true;
       if (idle === null)
-        idle = whenIdle(() => {
+        idle = afterFrameWhenIdle(() => {
           idle = null;
           catchUp(chart);
         });
@@ -329,27 +336,60 @@ export function chartPainter(options: ChartPaintOptions, state: ChartPaintState)
     animateFrom(chart, before) {
       stop();
       const step = () => {
-        if (animation === null) return;
-        const done = performance.now() - animation.start >= options.animationMs;
+        const running = animation;
+        if (running === null) return;
+        const done = performance.now() - running.start >= options.animationMs;
         if (done) animation = null;
-        else animation.frame = requestAnimationFrame(step);
-        chart.render();
+        else running.frame = requestAnimationFrame(step);
+        running.stepping = true;
+        try {
+          chart.render();
+        } finally {
+          running.stepping = false;
+        }
       };
-      animation = { before: { ...before }, start: performance.now(), frame: 0, band: null };
+      animation = {
+        before: { ...before },
+        start: performance.now(),
+        frame: 0,
+        stepping: false,
+        band: null,
+      };
       animation.frame = requestAnimationFrame(step);
     },
     stop,
   };
 }
 
-/** Runs `task` once the page is idle (within a quarter of a second); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 250 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 50);
-  return () => clearTimeout(handle);
+/** An idle moment this long or longer has no frame due within it. */
+const IDLE_ROOM_MS = 20;
+
+/**
+ * Runs `task` once the frame after now has been shown and the page is idle with room for it
+ * (within a second at the latest); returns its cancel. A long task that started just before a
+ * frame would hold that frame back.
+ */
+function afterFrameWhenIdle(task: () => void): () => void {
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback !== 'function') {
+        task();
+        return;
+      }
+      const latest = performance.now() + 1000;
+      const wait = (deadline: IdleDeadline) => {
+        const left = latest - performance.now();
+        if (deadline.timeRemaining() >= IDLE_ROOM_MS || deadline.didTimeout || left <= 0) task();
+        else handle = requestIdleCallback(wait, { timeout: left });
+      };
+      let handle = requestIdleCallback(wait, { timeout: 1000 });
+      cancel = () => cancelIdleCallback(handle);
+    });
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
 }
 
 function sameNumbers(a: readonly number[], b: readonly number[]): boolean {

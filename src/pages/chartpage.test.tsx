@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesignUnits } from '../foundation/design_units';
 import { ValueNotifier } from '../foundation/value_notifier';
 import { DesignUnitsContext } from '../react/design_units_context';
-import { useValueListenable } from '../react/use_listenable';
+import { shownBy } from '../react/use_while_shown';
 import { BatchManager } from '../services/batchmanager';
 import { chartConfiguration, chartPoints } from './chart_config';
 import { _buildLineChartData, ChartPage } from './chartpage';
@@ -64,8 +64,8 @@ vi.mock('chart.js', () => {
 
 // The page stack tells the page whether it is shown.
 const shownNotifier = new ValueNotifier(true);
+const shown = shownBy(shownNotifier);
 function InStack({ children }: { children: ReactNode }) {
-  const shown = useValueListenable(shownNotifier);
   return <PageVisibleContext.Provider value={shown}>{children}</PageVisibleContext.Provider>;
 }
 

@@ -4,12 +4,12 @@ import { useDesignUnits } from '../react/design_units_context';
 import type { Batch } from '../services/batch';
 import type { BatchManager } from '../services/batchmanager';
 import { AppColors, FONT_FAMILY } from '../theme';
+import { useListenableWhileShown } from '../react/use_while_shown';
 import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
-import { ListenableBuilder } from '../widgets/listenable_builder';
 import type { LineChartData } from './chart_config';
 import { labelInterval } from './chart_labels';
 import { LineChartView } from './line_chart_view';
-import { usePageVisible } from './page_visibility';
+import { usePageShown } from './page_visibility';
 
 function currentBatchOf(batchManager: BatchManager): Batch | undefined {
   return batchManager.currentBatch as Batch | undefined;
@@ -41,10 +41,12 @@ export interface ChartPageProps {
   batchManager: BatchManager;
 }
 
-/** The small gauge above the values of the current batch as a line chart. */
+/**
+ * The small gauge above the values of the current batch as a line chart. Only the gauge and the
+ * chart follow the page's visibility: a page change draws nothing else of the page again.
+ */
 export function ChartPage({ batchManager }: ChartPageProps) {
   const units = useDesignUnits();
-  const visible = usePageVisible();
   return (
     <div
       data-testid="page-chart"
@@ -58,33 +60,36 @@ export function ChartPage({ batchManager }: ChartPageProps) {
           flex: 'none',
         }}
       >
-        {_buildCircularTarvex(batchManager, units, visible)}
+        {_buildCircularTarvex(batchManager, units)}
       </div>
       <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
-        {_buildChart(batchManager, units, visible)}
+        {_buildChart(batchManager, units)}
       </div>
     </div>
   );
 }
 
-function _buildCircularTarvex(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(80)} active={active} />;
+function _buildCircularTarvex(batchManager: BatchManager, units: DesignUnits) {
+  return <CurrentTarvexGauge batchManager={batchManager} size={units.w(80)} />;
 }
 
-function _buildChart(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return (
-    <ListenableBuilder
-      active={active}
-      listenables={[batchManager.batchActionNotifier, batchManager.currentTarvexNotifier]}
-      builder={() => {
-        const measurements = currentBatchOf(batchManager)?.measurements ?? [];
-        if (measurements.length === 0) return _buildEmptyState(units);
-        return (
-          <LineChartView data={_buildLineChartData(measurements)} units={units} active={active} />
-        );
-      }}
-    />
+function _buildChart(batchManager: BatchManager, units: DesignUnits) {
+  return <ChartSection batchManager={batchManager} units={units} />;
+}
+
+/**
+ * The chart of the current batch's values, built again on every batch action and value; while
+ * the page is hidden those wait, and the chart is built once when the page is shown again.
+ */
+function ChartSection({ batchManager, units }: { batchManager: BatchManager; units: DesignUnits }) {
+  useListenableWhileShown(
+    usePageShown(),
+    batchManager.batchActionNotifier,
+    batchManager.currentTarvexNotifier,
   );
+  const measurements = currentBatchOf(batchManager)?.measurements ?? [];
+  if (measurements.length === 0) return _buildEmptyState(units);
+  return <LineChartView data={_buildLineChartData(measurements)} units={units} />;
 }
 
 function _buildEmptyState(units: DesignUnits) {

@@ -18,7 +18,7 @@ import { useIdleAfterFirstPaint } from '../widgets/after_first_paint';
 import { useBarsRoom } from '../widgets/bottom_bar_space';
 import { StatusBar } from '../widgets/status_bar';
 import { TargetAnnouncer } from '../widgets/target_announcer';
-import { PageVisibleContext, usePageVisible } from './page_visibility';
+import { PageVisibleContext, usePageVisible, useShownInStack } from './page_visibility';
 import { HomePageContent } from './homepagecontent';
 import { APP_BAR_DESIGN_HEIGHT } from './measuring_gauge_fit';
 import './home_page.css';
@@ -90,6 +90,8 @@ const PagePanel = memo(function PagePanel({
   page: ReactElement;
 }) {
   const current = useValueSelector(selectedIndexNotifier, (selected) => selected === index);
+  // The same object for the panel's life: a page change reaches only what listens to it.
+  const shown = useShownInStack(selectedIndexNotifier, index);
   return (
     <div
       id={pagePanelId(pageKey)}
@@ -99,7 +101,7 @@ const PagePanel = memo(function PagePanel({
       inert={!current}
     >
       <h1 style={SCREEN_READER_ONLY}>{label}</h1>
-      <PageVisibleContext.Provider value={current}>{page}</PageVisibleContext.Provider>
+      <PageVisibleContext.Provider value={shown}>{page}</PageVisibleContext.Provider>
     </div>
   );
 });

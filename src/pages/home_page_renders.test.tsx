@@ -46,6 +46,18 @@ vi.mock('../widgets/deferred_select', async (importOriginal) => {
   };
 });
 
+vi.mock('../widgets/statistic_tile', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../widgets/statistic_tile')>();
+  return {
+    ...original,
+    StatisticTile: (props: ComponentProps<typeof original.StatisticTile>) => (
+      <Profiled id="statistic tile">
+        <original.StatisticTile {...props} />
+      </Profiled>
+    ),
+  };
+});
+
 // The List destination's icon, to see whether that destination is drawn.
 vi.mock('@mui/icons-material/List', async (importOriginal) => {
   const original = await importOriginal<typeof import('@mui/icons-material/List')>();
@@ -105,8 +117,14 @@ async function renderHomeWithLaterPages() {
 
 describe('HomePage on a page change', () => {
   it.each<{ from: keyof NavTabs; to: keyof NavTabs; drawn: string[]; notDrawn: string[] }>([
-    // The measuring page is hidden or shown; its controls follow no visibility.
-    { from: 'Home', to: 'Chart', drawn: [], notDrawn: ['selector: Readings per fruit'] },
+    // The measuring page is hidden or shown; with nothing new while it was hidden, none of it
+    // is drawn again.
+    {
+      from: 'Home',
+      to: 'Chart',
+      drawn: [],
+      notDrawn: ['selector: Readings per fruit', 'statistic tile'],
+    },
     // The List destination is drawn when it is selected or left, and only then.
     { from: 'Home', to: 'List', drawn: ['List destination'], notDrawn: [] },
     { from: 'List', to: 'Chart', drawn: ['List destination'], notDrawn: [] },
@@ -114,7 +132,7 @@ describe('HomePage on a page change', () => {
       from: 'Chart',
       to: 'Home',
       drawn: [],
-      notDrawn: ['List destination', 'selector: Readings per fruit'],
+      notDrawn: ['List destination', 'selector: Readings per fruit', 'statistic tile'],
     },
   ])(
     'on $from → $to draws $drawn and leaves the status bar and $notDrawn alone',

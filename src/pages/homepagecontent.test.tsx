@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../foundation/value_notifier';
+import { shownBy } from '../react/use_while_shown';
 import { BatchManager } from '../services/batchmanager';
 import { loadSelectParts } from '../widgets/deferred_select';
 import { HomePageContent, measureLabel } from './homepagecontent';
@@ -215,15 +217,17 @@ describe('HomePageContent figures follow the batch', () => {
 
   it('follows the batch again when its page is shown after readings while hidden', () => {
     const batchManager = renderHome([50]);
-    const page = (visible: boolean) => (
-      <PageVisibleContext.Provider value={visible}>
-        <HomePageContent batchManager={batchManager} />
-      </PageVisibleContext.Provider>
-    );
+    const visible = new ValueNotifier(false);
     cleanup();
-    const view = render(page(false));
+    render(
+      <PageVisibleContext.Provider value={shownBy(visible)}>
+        <HomePageContent batchManager={batchManager} />
+      </PageVisibleContext.Provider>,
+    );
     for (const value of [60, 70, 80]) act(() => batchManager.addSampleToCurrentBatch(value));
-    view.rerender(page(true));
+    act(() => {
+      visible.value = true;
+    });
     expectBatchShown(batchManager);
     act(() => batchManager.addSampleToCurrentBatch(20));
     expectBatchShown(batchManager);

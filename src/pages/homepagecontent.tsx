@@ -1,7 +1,7 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
-import { useSelected } from '../react/use_listenable';
+import { liveWhileShown, useSelectedWhileShown } from '../react/use_while_shown';
 import type { LiveValue } from '../react/use_live_value';
 import { fixed } from '../foundation/format';
 import type { ValueNotifier } from '../foundation/value_notifier';
@@ -11,7 +11,7 @@ import { AppColors, FONT_FAMILY } from '../theme';
 import { CurrentTarvexGauge } from '../widgets/current_tarvex_gauge';
 import { ListenableBuilder } from '../widgets/listenable_builder';
 import { useOwnedValueNotifier } from '../widgets/screen_hooks';
-import { usePageVisible } from './page_visibility';
+import { usePageShown } from './page_visibility';
 import { BatchRecordLine, recordLineText } from '../widgets/batch_record_line';
 import { StatisticTile, type StatisticTileProps } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
@@ -42,7 +42,6 @@ export interface HomePageContentProps {
 /** The measuring screen: the gauge, the statistics and the controls. */
 export function HomePageContent({ batchManager }: HomePageContentProps) {
   const units = useDesignUnits();
-  const visible = usePageVisible();
   const measuresPerFruitNotifier = useOwnedValueNotifier(
     () => currentBatchOf(batchManager)?.measuresPerFruit ?? 1,
   );
@@ -75,11 +74,11 @@ export function HomePageContent({ batchManager }: HomePageContentProps) {
         }}
       >
         {_buildSpace(units.h(20))}
-        {_buildTarvexDisplay(batchManager, units, visible)}
+        {_buildTarvexDisplay(batchManager, units)}
         {_buildSpace(units.h(24))}
-        {_buildStatistics(batchManager, units, visible)}
+        {_buildStatistics(batchManager, units)}
         <div aria-hidden style={{ flex: 'none', height: units.h(8) }} />
-        {_buildRecordLine(batchManager, units, visible)}
+        {_buildRecordLine(batchManager, units)}
         {_buildSpace(units.h(24))}
         {controls}
         {_buildSpace(units.h(20))}
@@ -116,14 +115,8 @@ function followCurrentBatchCount(
   return () => actions.removeListener(follow);
 }
 
-function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  return (
-    <CurrentTarvexGauge
-      batchManager={batchManager}
-      size={measuringGaugeSize(units)}
-      active={active}
-    />
-  );
+function _buildTarvexDisplay(batchManager: BatchManager, units: DesignUnits) {
+  return <CurrentTarvexGauge batchManager={batchManager} size={measuringGaugeSize(units)} />;
 }
 
 /** The three statistics of a batch as the tiles show them. */
@@ -141,16 +134,15 @@ export function statisticTexts(batch: Batch | undefined): {
   };
 }
 
-/** The notifiers after which the statistics are read again; none while the page is hidden. */
-function statisticsListenables(batchManager: BatchManager, active: boolean) {
-  return active ? [batchManager.batchActionNotifier, batchManager.currentTarvexNotifier] : [];
+/** The notifiers after which the statistics are read again (held while the page is hidden). */
+function statisticsListenables(batchManager: BatchManager) {
+  return [batchManager.batchActionNotifier, batchManager.currentTarvexNotifier];
 }
 
 type StatisticName = keyof ReturnType<typeof statisticTexts>;
 
 interface BatchStatisticTileProps {
   batchManager: BatchManager;
-  active: boolean;
   statistic: StatisticName;
   icon: StatisticTileProps['icon'];
   label: string;
@@ -158,13 +150,15 @@ interface BatchStatisticTileProps {
 }
 
 /** A tile of one statistic of the current batch; a changed text is written into it alone. */
-function BatchStatisticTile({ batchManager, active, statistic, ...tile }: BatchStatisticTileProps) {
+function BatchStatisticTile({ batchManager, statistic, ...tile }: BatchStatisticTileProps) {
+  const shown = usePageShown();
   const value = useMemo<LiveValue<string>>(
-    () => ({
-      listenables: statisticsListenables(batchManager, active),
-      read: () => statisticTexts(currentBatchOf(batchManager))[statistic],
-    }),
-    [batchManager, active, statistic],
+    () =>
+      liveWhileShown(shown, {
+        listenables: statisticsListenables(batchManager),
+        read: () => statisticTexts(currentBatchOf(batchManager))[statistic],
+      }),
+    [batchManager, shown, statistic],
   );
   return <StatisticTile {...tile} value={value} />;
 }
@@ -176,8 +170,8 @@ const STATISTIC_CELL_STYLE: CSSProperties = {
   justifyContent: 'center',
 };
 
-function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active: boolean) {
-  const tile = { batchManager, active };
+function _buildStatistics(batchManager: BatchManager, units: DesignUnits) {
+  const tile = { batchManager };
   return (
     <div
       data-testid="statistics"
@@ -218,24 +212,22 @@ function _buildStatistics(batchManager: BatchManager, units: DesignUnits, active
 /** The record line of the current batch, drawn again only when its text changes. */
 function CurrentRecordLine({
   batchManager,
-  active,
   fontSize,
 }: {
   batchManager: BatchManager;
-  active: boolean;
   fontSize: number;
 }) {
-  const text = useSelected(statisticsListenables(batchManager, active), () =>
+  const text = useSelectedWhileShown(usePageShown(), statisticsListenables(batchManager), () =>
     recordLineText(currentBatchOf(batchManager)),
   );
   return <BatchRecordLine text={text} fontSize={fontSize} />;
 }
 
 /** Minimum, maximum and the count within limits, close under the tiles (8h below them). */
-function _buildRecordLine(batchManager: BatchManager, units: DesignUnits, active: boolean) {
+function _buildRecordLine(batchManager: BatchManager, units: DesignUnits) {
   return (
     <div style={{ maxWidth: '100%', padding: `0 ${units.w(12)}px` }}>
-      <CurrentRecordLine batchManager={batchManager} active={active} fontSize={units.sp(15)} />
+      <CurrentRecordLine batchManager={batchManager} fontSize={units.sp(15)} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
   type LineChartData,
 } from './chart_config';
 import type { LineChart } from './chart_library';
+import { usePageVisible } from './page_visibility';
 
 type ChartLibrary = typeof import('./chart_library');
 let chartLibrary: Promise<ChartLibrary> | null = null;
@@ -50,8 +51,6 @@ interface ChartView {
 export interface LineChartViewProps {
   data: LineChartData;
   units: DesignUnits;
-  /** A page that is not shown leaves its chart as it is. */
-  active: boolean;
 }
 
 /**
@@ -59,7 +58,9 @@ export interface LineChartViewProps {
  * canvas, takes each new set of values (or new design units) in place and is destroyed with
  * the view. Each draw writes the number of points handed to the library to `data-point-count`.
  */
-export function LineChartView({ data, units, active }: LineChartViewProps) {
+export function LineChartView({ data, units }: LineChartViewProps) {
+  // A page that is not shown leaves its chart as it is.
+  const active = usePageVisible();
   const containerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const viewRef = useRef<ChartView | null>(null);
@@ -193,6 +194,7 @@ function applyData(view: ChartView, data: LineChartData, width: number, quick: b
   }
   const steady = wasDense && sameRange;
   if (quick && steady && painter.redrawQuickly(chart)) return;
-  chart.update('none');
+  // An animation started first draws the new values in its first frame, not also at once.
   if (!steady) painter.animateFrom(chart, before);
+  chart.update('none');
 }
