@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, SIM_ADDRESS, test } from './fixtures';
+import { KEPT_AFTER_MS } from './session';
 
 /** The application shell in the built app: start page, page switching, design units, offline. */
 
@@ -215,6 +216,7 @@ test.describe('installable offline app', () => {
     await app.waitForLink();
     for (const reading of [42, 44]) await app.send(String(reading));
     await expect(tiles(page)).toHaveText(['Average43.0', 'Std Dev1.0', 'Samples2']);
+    await page.waitForTimeout(KEPT_AFTER_MS);
 
     // How the browser answered each file of the next loads: by its own static route from the
     // cache (without the worker's script), by the worker, or from the network.
