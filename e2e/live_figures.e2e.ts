@@ -29,8 +29,11 @@ function shownFigures(values: readonly number[]) {
   const mean = sum / count;
   let squares = 0;
   for (const value of values) squares += (value - mean) ** 2;
+  const last = count === 0 ? 0 : values[count - 1]!;
   return {
-    gauge: `${(count === 0 ? 0 : values[count - 1]!).toFixed(1)} %`,
+    gauge: `${last.toFixed(1)} %`,
+    // The share of the ring the arc fills.
+    sweep: String(Math.min(Math.max(last / 100, 0), 1)),
     tiles: [
       `Average${count === 0 ? '-' : mean.toFixed(1)}`,
       `Std Dev${count <= 1 ? '-' : Math.sqrt(squares / count).toFixed(1)}`,
@@ -44,10 +47,9 @@ function shownFigures(values: readonly number[]) {
 async function expectFigures(page: Page, values: readonly number[]) {
   const figures = shownFigures(values);
   await expect(gaugeText(page, 'home')).toHaveText(figures.gauge);
+  await expect(gaugeText(page, 'home')).toHaveAttribute('data-percent', figures.sweep);
   await expect(tiles(page)).toHaveText(figures.tiles);
   await expect(recordLine(page)).toHaveText(figures.record);
-  // The chart page's gauge is hidden here; its text is still the figure it caught up to, or
-  // the one it will catch up to: it is checked where the chart page is shown.
 }
 
 /** Sends all readings at once, as a meter's buffer emptied in one go. */
@@ -291,8 +293,11 @@ test.describe('list rows handed on to other values', () => {
     await expect.poll(() => rowsShow(page, pears)).toBe('in step');
     await selectBatch(page, 'Default Batch');
     await expect.poll(() => rowsShow(page, valueAt)).toBe('in step');
-    await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 3));
+    await list.evaluate((element) => (element.scrollTop = (element.scrollHeight * 2) / 3));
     await expect.poll(() => rowsShow(page, valueAt)).toBe('in step');
+    // Scrolled far down a long batch, a short one chosen: its rows, not an empty window.
+    await selectBatch(page, 'Pears');
+    await expect.poll(() => rowsShow(page, pears)).toBe('in step');
     expect(await app.problems()).toEqual([]);
   });
 });
