@@ -114,14 +114,20 @@ test.describe('the measuring page fits the window', () => {
     await chooseExportFormat(page, 'CSV');
     const message = page.getByTestId('message-bar');
     await expect(message).toHaveText('Failed to export CSV.');
-    const bar = await box(message);
-    for (const control of [
-      page.getByRole('combobox', { name: 'Readings per fruit' }),
-      page.getByRole('button', { name: 'Remove' }),
-    ]) {
-      const part = await box(control);
-      expect(part.y + part.height).toBeLessThanOrEqual(bar.y);
-    }
+    // Polled: the page makes room for the bar while the bar comes in.
+    const overlap = async () => {
+      const bar = await box(message);
+      let lowest = -Infinity;
+      for (const control of [
+        page.getByRole('combobox', { name: 'Readings per fruit' }),
+        page.getByRole('button', { name: 'Remove' }),
+      ]) {
+        const part = await box(control);
+        lowest = Math.max(lowest, part.y + part.height);
+      }
+      return lowest - bar.y;
+    };
+    await expect.poll(overlap).toBeLessThanOrEqual(0);
     const scroll = await home(page).evaluate(
       (element) => element.scrollHeight - element.clientHeight,
     );
