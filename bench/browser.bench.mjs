@@ -8,6 +8,7 @@
 // bench-results/browser.json for scripts/bench.mjs. Progress goes to stderr.
 //
 //   node bench/browser.bench.mjs   (BENCH_PORT, BENCH_DIST, BENCH_ROUNDS, BENCH_ONLY,
+//                                   BENCH_STARTUP_ROUNDS,
 //                                   BENCH_READING_BATCHES (sizes, comma-separated) and
 //                                   CHROMIUM_PATH may be set; BENCH_PREBUILT names an app build
 //                                   with a Vite manifest to measure instead of building one, and
@@ -31,6 +32,11 @@ const SIM = `${ORIGIN}/?meter=sim`;
 const FLOOR = (name) => `${ORIGIN}/floors/${name}.html`;
 /** App and floor take turns this many times for each compared figure. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/**
+ * The start-up's rounds: a load lasts a fraction of a second, and on a shared machine one
+ * load in a few meets a burst of other work; five medians moved the warm ratio by half.
+ */
+const STARTUP_ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 const CPU_SLOWDOWN = 4;
 const READINGS = 200;
 const READING_BATCHES = process.env.BENCH_READING_BATCHES?.split(',').map(Number) ?? [
@@ -58,6 +64,19 @@ function percentile(values, share) {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 const median = (values) => percentile(values, 0.5);
+/** Every value of a compared figure, in order, so that the median's spread shows in the log. */
+const logSpread = (figure, values) =>
+  log(
+    `${figure}: ${Object.entries(values)
+      .map(
+        ([side, list]) =>
+          `${side} ${[...list]
+            .sort((a, b) => a - b)
+            .map((v) => round(v, 0))
+            .join(' ')}`,
+      )
+      .join('; ')}`,
+  );
 
 // ---- Build and serve ----
 
@@ -676,6 +695,26 @@ function gaugePaintedSetUp() {
   });
 }
 
+/** How long a start-up may take before the bench gives up on it, saying what the page shows. */
+const START_UP_TIMEOUT_MS = 30_000;
+
+/** When the measuring page was painted; a load that never shows it stops the bench. */
+async function gaugePainted(page) {
+  const painted = await page.evaluate(
+    (timeout) =>
+      Promise.race([
+        window.__gaugePainted,
+        new Promise((resolve) => setTimeout(() => resolve(null), timeout)),
+      ]),
+    START_UP_TIMEOUT_MS,
+  );
+  if (painted === null) {
+    const shown = (await page.locator('body').innerText()).slice(0, 200);
+    throw new Error(`the measuring page did not show within ${START_UP_TIMEOUT_MS} ms: "${shown}"`);
+  }
+  return painted;
+}
+
 /** The first contentful paint; its entry is queued once the frame is on screen. */
 const contentfulPaint = () =>
   new Promise((resolve) =>
@@ -701,20 +740,22 @@ async function startUpContext(browser) {
 }
 
 /**
- * The app from the network on a first visit and from its service worker on later ones; the
- * floor from the network on a first visit and from the browser's cache on later ones.
+ * The app from the network on a first visit and from its service worker on later ones, opened
+ * again and reloaded; the floor from the network on a first visit and from the browser's cache
+ * on later ones.
  */
 async function startUp(browser) {
   const urls = { app: `${ORIGIN}/`, floor: FLOOR('start') };
   const cold = { app: [], floor: [] };
-  for (let turn = 0; turn < ROUNDS; turn += 1) {
+  for (let turn = 0; turn < STARTUP_ROUNDS; turn += 1) {
     for (const side of ['app', 'floor']) {
       const { context, page } = await startUpContext(browser);
       await page.goto(urls[side]);
-      cold[side].push(await page.evaluate(() => window.__gaugePainted));
+      cold[side].push(await gaugePainted(page));
       await context.close();
     }
   }
+  logSpread('first visits, painted (ms)', cold);
   compared(
     'start-up, first visit: measuring page painted',
     median(cold.app),
@@ -725,9 +766,9 @@ async function startUp(browser) {
 
   const warm = {};
   for (const side of ['app', 'floor']) {
-    warm[side] = { ...(await startUpContext(browser)), painted: [], contentful: [], cached: 0 };
+    warm[side] = { ...(await startUpContext(browser)), cached: 0 };
     await warm[side].page.goto(urls[side]);
-    await warm[side].page.evaluate(() => window.__gaugePainted);
+    await gaugePainted(warm[side].page);
   }
   await warm.app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -737,29 +778,61 @@ async function startUp(browser) {
       );
     }
   });
-  for (let turn = 0; turn < ROUNDS; turn += 1) {
-    for (const side of ['app', 'floor']) {
-      const run = warm[side];
-      await run.page.bringToFront();
-      const response = await run.page.reload();
-      if (response?.fromServiceWorker()) run.cached += 1;
-      run.painted.push(await run.page.evaluate(() => window.__gaugePainted));
-      run.contentful.push(await run.page.evaluate(contentfulPaint));
+  // Opened again, as from the home screen: the page before is left for a blank one first, so
+  // that its leaving (the app's handlers of the page's end, the browser's ask whether it may
+  // go) is not timed as the start of the next. A reload times both, as an operator's reload
+  // has them.
+  const loads = {
+    opened: async (page, url) => {
+      await page.goto('about:blank');
+      return page.goto(url);
+    },
+    reloaded: async (page) => page.reload(),
+  };
+  const times = {};
+  for (const way of Object.keys(loads)) {
+    times[way] = { app: { painted: [], contentful: [] }, floor: { painted: [], contentful: [] } };
+    for (let turn = 0; turn < STARTUP_ROUNDS; turn += 1) {
+      for (const side of ['app', 'floor']) {
+        const { page } = warm[side];
+        await page.bringToFront();
+        const response = await loads[way](page, urls[side]);
+        if (side === 'app' && response?.fromServiceWorker()) warm.app.cached += 1;
+        times[way][side].painted.push(await gaugePainted(page));
+        times[way][side].contentful.push(await page.evaluate(contentfulPaint));
+      }
     }
   }
-  log(`warm loads of the app answered by the service worker: ${warm.app.cached} of ${ROUNDS}`);
+  log(
+    `warm loads of the app answered by the service worker: ${warm.app.cached} of ${2 * STARTUP_ROUNDS}`,
+  );
+  const { opened, reloaded } = times;
+  logSpread('warm loads, opened again, painted (ms)', {
+    app: opened.app.painted,
+    floor: opened.floor.painted,
+  });
+  logSpread('warm loads, reloaded, painted (ms)', {
+    app: reloaded.app.painted,
+    floor: reloaded.floor.painted,
+  });
   compared(
     'start-up, warm: first contentful paint',
-    median(warm.app.contentful),
-    median(warm.floor.contentful),
+    median(opened.app.contentful),
+    median(opened.floor.contentful),
     'ms',
   );
   compared(
     'start-up, warm: measuring page painted',
-    median(warm.app.painted),
-    median(warm.floor.painted),
+    median(opened.app.painted),
+    median(opened.floor.painted),
     'ms',
     '≤ 1.3× floor',
+  );
+  compared(
+    'start-up, warm reload: measuring page painted',
+    median(reloaded.app.painted),
+    median(reloaded.floor.painted),
+    'ms',
   );
   for (const side of ['app', 'floor']) await warm[side].context.close();
 }

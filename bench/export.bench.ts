@@ -1,5 +1,5 @@
 // Times the export of batches of 1,000, 10,000 and 100,000 measurements under Node: the CSV
-// file, the PDF report, and the PDF library alone making the same one-column table, so that
+// file, the detailed CSV file, the PDF report, and the PDF library alone making the same one-column table, so that
 // the report's own overhead shows as a ratio.
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -83,8 +83,14 @@ it('export of the current batch', async () => {
     const warm = new FakeFileWriter();
     await service(warm, renderer).exportCurrentBatchToPDF(batchOf(2_000));
     await service(warm, renderer).exportCurrentBatchToCSV(batchOf(2_000));
+    await service(warm, renderer).exportCurrentBatchToDetailedCSV(batchOf(2_000));
 
-    const perThousand: Record<string, number[]> = { CSV: [], PDF: [], 'PDF library alone': [] };
+    const perThousand: Record<string, number[]> = {
+      CSV: [],
+      'Detailed CSV': [],
+      PDF: [],
+      'PDF library alone': [],
+    };
     for (const count of COUNTS) {
       const manager = batchOf(count);
       const values = manager.currentBatch.measurements.slice();
@@ -95,6 +101,10 @@ it('export of the current batch', async () => {
 
       // The CSV file is quick; more runs steady its median.
       const csv = await timed(() => exporter.exportCurrentBatchToCSV(manager), 9);
+      const detailed = await timed(
+        () => exporter.exportCurrentBatchToDetailedCSV(manager),
+        runs * 3,
+      );
       const pdf = await timed(() => exporter.exportCurrentBatchToPDF(manager), runs);
       const bare = await timed(async () => {
         const laidOut = await renderer.layOut(bareTable(values));
@@ -102,11 +112,18 @@ it('export of the current batch', async () => {
       }, runs);
       const file = writer.files.get('/bench/Default_Batch.pdf')!;
       perThousand.CSV!.push((csv / count) * 1000);
+      perThousand['Detailed CSV']!.push((detailed / count) * 1000);
       perThousand.PDF!.push((pdf / count) * 1000);
       perThousand['PDF library alone']!.push((bare / count) * 1000);
 
       rows.push(
         { figure: `CSV export, ${label} measurements`, value: round(csv), unit: 'ms', goal: '' },
+        {
+          figure: `Detailed CSV export, ${label} measurements`,
+          value: round(detailed),
+          unit: 'ms',
+          goal: '',
+        },
         {
           figure: `PDF report, ${label} measurements`,
           value: round(pdf),

@@ -151,6 +151,42 @@ function totals(events) {
   return [...selfTimes(main)].filter(([, ms]) => ms >= 20).sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * The scroll's outermost tasks by the main thread's own clock (`tdur`) rather than by the wall
+ * clock: a second view of the same work when the machine is busy with other processes.
+ */
+function threadTimes(events) {
+  const mark = events.find((event) => event.name === 'scroll-start');
+  const endMark = events.find((event) => event.name === 'scroll-end');
+  const runs = events
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        event.pid === mark.pid &&
+        event.tid === mark.tid &&
+        /RunTask$/.test(event.name) &&
+        event.ts >= mark.ts &&
+        event.ts <= endMark.ts &&
+        event.tdur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const times = [];
+  let outerEnd = -Infinity;
+  for (const event of runs) {
+    if (event.ts < outerEnd) continue;
+    outerEnd = event.ts + event.dur;
+    times.push(event.tdur / 1000);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  return {
+    total: times.reduce((a, b) => a + b, 0),
+    tasks: times.length,
+    p99: at(0.99),
+    longest: sorted.at(-1) ?? 0,
+  };
+}
+
 /** Count and whole duration (nested events included) of each of `names` during the scroll. */
 function durations(events, names) {
   const mark = events.find((event) => event.name === 'scroll-start');
@@ -243,6 +279,11 @@ async function main() {
         console.log(`  at ${task.at.toFixed(2)} s: ${task.ms.toFixed(1)} ms: ${parts}`);
         if (process.env.TRACE_ARGS) console.log(`    ${JSON.stringify(task.args)}`);
       }
+      const thread = threadTimes(events);
+      console.log(
+        `  main thread's own time: ${thread.total.toFixed(0)} ms in ${thread.tasks} tasks, ` +
+          `99th percentile ${thread.p99.toFixed(1)} ms, longest ${thread.longest.toFixed(1)} ms`,
+      );
       for (const { name, count, total, longest } of durations(events, [
         'MajorGC',
         'MinorGC',

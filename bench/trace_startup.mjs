@@ -1,6 +1,7 @@
 // Where the start-up's time goes: loads a build once so that its service worker takes over,
-// then traces warm reloads (or, with TRACE_COLD=1, first visits in fresh contexts) with the CPU
-// slowed 4×, as the browser bench measures them, and prints for the median load a timeline of
+// then traces warm loads (the page opened again; reloads with TRACE_RELOAD=1; first visits in
+// fresh contexts with TRACE_COLD=1) with the CPU slowed 4×, as the browser bench measures
+// them, and prints for the median load a timeline of
 // the main thread's tasks over 4 ms (what each spent on script by file, style, layout, paint)
 // and the moments the page reached its milestones: the owner lock asked for and granted, the
 // store asked for and open, the first element in the root, the measuring page painted. Serves a
@@ -8,8 +9,8 @@
 // TRACE_URL measures another page of it instead, for instance /floors/start.html. The last
 // trace goes to bench-results/startup-trace.json, for the DevTools performance panel.
 //
-//   node bench/trace_startup.mjs   (TRACE_LOADS, TRACE_URL, TRACE_COLD, BENCH_DIST and
-//                                   BENCH_PORT may be set)
+//   node bench/trace_startup.mjs   (TRACE_LOADS, TRACE_URL, TRACE_COLD, TRACE_RELOAD,
+//                                   BENCH_DIST and BENCH_PORT may be set)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4380);
 const DIST = process.env.BENCH_DIST ?? 'dist-bench';
 const LOADS = Number(process.env.TRACE_LOADS ?? 5);
 const COLD = process.env.TRACE_COLD === '1';
+const RELOAD = process.env.TRACE_RELOAD === '1';
 const URL = `http://127.0.0.1:${PORT}${process.env.TRACE_URL ?? '/'}`;
 const CATEGORIES = [
   'devtools.timeline',
@@ -43,6 +45,8 @@ const PHASES = {
 
 /** Runs in every page: marks the milestones of the start-up (as performance marks). */
 function milestones() {
+  // The blank page between two loads has none.
+  if (location.protocol === 'about:') return;
   const mark = (name) => performance.mark(name);
   const locks = globalThis.LockManager?.prototype;
   if (locks) {
@@ -59,7 +63,9 @@ function milestones() {
   // When the page before this one (the one reloaded) ended: its last events, in this page's time.
   const before = JSON.parse(sessionStorage.getItem('trace-startup-ended') ?? '{}');
   for (const [name, at] of Object.entries(before)) {
-    performance.mark(`previous page: ${name}`, { startTime: at - performance.timeOrigin });
+    // A page left for a blank one before this load ended before this page's time began.
+    const startTime = at - performance.timeOrigin;
+    if (startTime >= 0) performance.mark(`previous page: ${name}`, { startTime });
   }
   sessionStorage.removeItem('trace-startup-ended');
   const ended = {};
@@ -194,8 +200,11 @@ function analyse(events, marks) {
 }
 
 async function load(browser, context, page) {
+  // Opened again as the browser bench opens it: the page before is left for a blank one
+  // before the trace starts (TRACE_RELOAD=1 reloads it instead, its leaving included).
+  if (!COLD && !RELOAD) await page.goto('about:blank');
   await browser.startTracing(page, { categories: CATEGORIES });
-  if (COLD) await page.goto(URL);
+  if (COLD || !RELOAD) await page.goto(URL);
   else await page.reload();
   await page.evaluate(() => window.__painted);
   await page.waitForTimeout(400);
@@ -251,7 +260,8 @@ async function main() {
     }
     results.sort((a, b) => a.painted - b.painted);
     const median = results[Math.floor(results.length / 2)];
-    console.log(`${COLD ? 'first visits' : 'warm reloads'} of ${URL}, CPU 4× slower`);
+    const kind = COLD ? 'first visits' : RELOAD ? 'warm reloads' : 'warm loads, opened again';
+    console.log(`${kind} of ${URL}, CPU 4× slower`);
     console.log(`painted: ${results.map((r) => r.painted.toFixed(0)).join(', ')} ms`);
     console.log(
       `from the app owned to the screens in the page: ${results.map((r) => r.ownedToShown.toFixed(0)).join(', ')} ms`,

@@ -50,10 +50,10 @@ function px(element: Element, property: string): number {
 }
 
 describe('MyApp', () => {
-  it('shows only a progress indicator while the window has no size, then the shell', () => {
+  it('shows only a progress indicator while the window has no size, then the shell', async () => {
     setWindowSize(0, 0);
     renderApp();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(screen.queryByRole('tablist')).not.toBeInTheDocument();
 
     act(() => setWindowSize(414, 896));

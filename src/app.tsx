@@ -1,5 +1,4 @@
-import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import './app.css';
 import { AppBaseline } from './app_baseline';
 import { AppThemeProvider } from './app_theme_provider';
@@ -21,6 +20,12 @@ import { StorageProblemMessage } from './widgets/storage_problem_message';
  * lays the app out in a centred column of at most this width instead of scaling it up.
  */
 export const MAX_COLUMN_WIDTH = 450;
+
+/**
+ * A window without a size is rare (a page opened in the background) and shows nothing anyway:
+ * the indicator's code comes only when one is needed.
+ */
+const LoadingView = lazy(() => import('./widgets/loading_view'));
 
 export interface MyAppProps {
   bluetoothService: BluetoothService;
@@ -68,17 +73,9 @@ export function MyApp({ bluetoothService, batchManager, exportService }: MyAppPr
 
   if (width === 0 || height === 0) {
     return (
-      <Box
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress aria-label="Loading" />
-      </Box>
+      <Suspense fallback={null}>
+        <LoadingView />
+      </Suspense>
     );
   }
 

@@ -50,8 +50,8 @@ export class TabOwnership {
   }
 
   /**
-   * Takes the app if no other page owns it, waiting up to `waitMs` for one that is letting it
-   * go; true when this page owns it now. Without Web Locks (an old browser) every page owns
+   * Takes the app if no other page owns it, waiting up to `waitMs` for one that holds it to
+   * let it go; true when this page owns it now. Without Web Locks (an old browser) every page owns
    * its own app, as it would without this.
    */
   claim(waitMs = 0): Promise<boolean> {
@@ -60,12 +60,17 @@ export class TabOwnership {
       return Promise.resolve(true);
     }
     return new Promise((resolve) => {
-      if (waitMs <= 0) {
-        this._request({ ifAvailable: true }, resolve);
-        return;
-      }
-      const signal = AbortSignal.timeout(waitMs);
-      this._request({ signal }, resolve, () => resolve(false));
+      // Whether another page holds the lock is asked first, and waited for however long the
+      // browser takes to answer (a first visit creates the site's storage; a busy phone is
+      // slow): only a page that finds the lock held waits, for a page it replaces to let go.
+      this._request({ ifAvailable: true }, (owned) => {
+        if (owned || waitMs <= 0) {
+          resolve(owned);
+          return;
+        }
+        const signal = AbortSignal.timeout(waitMs);
+        this._request({ signal }, resolve, () => resolve(false));
+      });
     });
   }
 

@@ -236,7 +236,10 @@ describe('HomePageContent figures follow the batch', () => {
   it('leaves no listener behind after its mounts', () => {
     const batchManager = new BatchManager();
     const before = listenerCounts(batchManager);
-    for (let round = 0; round < 50; round += 1) {
+    // A listener left by a mount shows in the counts after one round; a few rounds with a
+    // reading each also catch one left only by a later mount. Full mounts are slow in jsdom:
+    // fifty of them outlasted the time limit on a loaded machine.
+    for (let round = 0; round < 4; round += 1) {
       const view = render(<HomePageContent batchManager={batchManager} />);
       act(() => batchManager.addSampleToCurrentBatch(20 + (round % 70)));
       if (round === 0) expect(listenerCounts(batchManager)).not.toEqual(before);

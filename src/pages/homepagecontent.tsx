@@ -1,4 +1,3 @@
-import { Button } from '@mui/material';
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import type { DesignUnits } from '../foundation/design_units';
 import { useDesignUnits } from '../react/design_units_context';
@@ -17,6 +16,7 @@ import { BatchRecordLine, recordLineText } from '../widgets/batch_record_line';
 import { StatisticTile, type StatisticTileProps } from '../widgets/statistic_tile';
 import { countText } from '../services/batch_settings';
 import { DeferredSelect } from '../widgets/deferred_select';
+import { RaisedButton } from '../widgets/raised_button';
 import { Glyph } from '../widgets/glyph';
 import { Glyphs } from '../widgets/glyphs';
 import { useFootInView } from '../widgets/bottom_bar_space';
@@ -334,8 +334,7 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
     }
   };
   return (
-    <Button
-      variant="contained"
+    <RaisedButton
       onClick={onClick}
       startIcon={<Glyph glyph={Glyphs.removeCircle} />}
       // The error colour inline outranks the raised button's own, on hover too, where the
@@ -348,6 +347,6 @@ function _buildRemoveButton(batchManager: BatchManager, units: DesignUnits) {
       }}
     >
       Remove
-    </Button>
+    </RaisedButton>
   );
 }

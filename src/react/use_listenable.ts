@@ -1,5 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
+import { fourNotifiers } from './use_live_value';
 
 type Notifier = ChangeNotifier | null | undefined;
 
@@ -63,7 +64,7 @@ export function useValueSelector<T, S>(notifier: ValueNotifier<T>, select: (valu
  * that is not shown) it listens to nothing and reads afresh whenever it is drawn.
  */
 export function useSelected<T>(listenables: readonly Notifier[], select: () => T): T {
-  const [a = null, b = null, c = null, d = null] = listenables;
+  const [a, b, c, d] = fourNotifiers(listenables);
   const subscribe = useCallback(
     (onStoreChange: () => void) => {
       const notifiers = [a, b, c, d];

@@ -3,6 +3,26 @@ import type { ChangeNotifier } from '../foundation/value_notifier';
 
 type Notifier = ChangeNotifier | null | undefined;
 
+/** How many notifiers the hooks that follow a list of them subscribe to. */
+export const MAX_NOTIFIERS = 4;
+
+/**
+ * The notifiers of a list, as the four that the hooks keep in their dependencies (missing ones
+ * null). A longer list is a fault of the caller, not a notifier to leave out: a part that
+ * silently missed one of its notifiers would go on showing an old figure.
+ */
+export function fourNotifiers(
+  listenables: readonly Notifier[],
+): [Notifier, Notifier, Notifier, Notifier] {
+  if (listenables.length > MAX_NOTIFIERS) {
+    throw new Error(
+      `${listenables.length} notifiers given where at most ${MAX_NOTIFIERS} are followed`,
+    );
+  }
+  const [a = null, b = null, c = null, d = null] = listenables;
+  return [a, b, c, d];
+}
+
 /**
  * A figure of the model as a part of the screen follows it: `read` gives it afresh after each
  * notification of one of `listenables` (at most four). Without notifiers (a page that is not
@@ -41,7 +61,7 @@ export function useLiveValue<T>(live: LiveValue<T>, write: (value: T) => void): 
     write(value);
   });
 
-  const [a = null, b = null, c = null, d = null] = live.listenables;
+  const [a, b, c, d] = fourNotifiers(live.listenables);
   useLayoutEffect(() => {
     const update = () => {
       const value = latest.current.read();

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier, ValueNotifier } from '../foundation/value_notifier';
-import type { LiveValue } from './use_live_value';
+import { fourNotifiers, type LiveValue } from './use_live_value';
 
 type Notifier = ChangeNotifier | null | undefined;
 
@@ -87,7 +87,7 @@ export function useSelectedWhileShown<T>(
   listenables: readonly Notifier[],
   select: () => T,
 ): T {
-  const [a = null, b = null, c = null, d = null] = listenables;
+  const [a, b, c, d] = fourNotifiers(listenables);
   const held = useRef(false);
   const last = useRef<{ value: T } | null>(null);
   const subscribe = useCallback(

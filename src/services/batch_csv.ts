@@ -1,5 +1,6 @@
 import { fixed } from '../foundation/format';
 import type { Batch } from './batch';
+import { utf8OfPieces } from './utf8_pieces';
 
 /**
  * How many values go into one piece of the file. A piece is made with one join and encoded at
@@ -36,19 +37,6 @@ export function csvTextOf(batch: Batch): string {
 
 /** The CSV file of a batch as UTF-8, the same bytes as the encoded text. */
 export function csvBytesOf(batch: Batch): Uint8Array {
-  const encoder = new TextEncoder();
-  let bytes = new Uint8Array(4096 + batch.measurements.length * 4);
-  let length = 0;
   // Pieces are whole lines, so no character's two halves fall into different pieces.
-  for (const piece of csvPiecesOf(batch)) {
-    // UTF-8 takes at most three bytes for each UTF-16 unit.
-    const needed = length + piece.length * 3;
-    if (needed > bytes.length) {
-      const grown = new Uint8Array(Math.max(needed, bytes.length * 2));
-      grown.set(bytes.subarray(0, length));
-      bytes = grown;
-    }
-    length += encoder.encodeInto(piece, bytes.subarray(length)).written;
-  }
-  return bytes.slice(0, length);
+  return utf8OfPieces(csvPiecesOf(batch), 4096 + batch.measurements.length * 4);
 }

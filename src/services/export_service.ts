@@ -142,8 +142,8 @@ export class ExportService {
       batchManager,
       async (batch) => {
         // Like the report, the detailed file's code comes with its first use.
-        const { detailedCsvTextOf } = await import('./detailed_csv');
-        return new TextEncoder().encode(BYTE_ORDER_MARK + detailedCsvTextOf(batch));
+        const { detailedCsvBytesOf } = await import('./detailed_csv');
+        return detailedCsvBytesOf(batch, BYTE_ORDER_MARK);
       },
       (batch) => `${this.sanitizeFileName(batch.name)}-detailed.csv`,
       onWritten,

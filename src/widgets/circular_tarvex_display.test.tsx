@@ -5,13 +5,27 @@ import { ValueNotifier } from '../foundation/value_notifier';
 import { DesignUnitsContext } from '../react/design_units_context';
 import { CircularTarvexDisplay, ringPercent } from './circular_tarvex_display';
 
-// jsdom has no Web Animations; the stub records each animation of the arc's parts.
+/** Each growth a part of the arc was given: its keyframes, by new animation or retargeting. */
+let growths: { part: string; keyframes: Keyframe[] }[] = [];
+
+// jsdom has no Web Animations; the stub records the keyframes each part is given to run.
+class FakeAnimation {
+  readonly cancel = vi.fn();
+  readonly play = vi.fn();
+  // Mid-growth, as when the next reading comes.
+  currentTime: number | null = 250;
+  readonly effect: { setKeyframes: (keyframes: Keyframe[]) => void };
+  constructor(part: string, keyframes: Keyframe[]) {
+    growths.push({ part, keyframes });
+    this.effect = { setKeyframes: (next) => void growths.push({ part, keyframes: next }) };
+  }
+}
 const animate = vi.fn(function (
   this: HTMLElement,
-  _keyframes: Keyframe[],
+  keyframes: Keyframe[],
   _options: KeyframeAnimationOptions,
 ) {
-  return { cancel: vi.fn() };
+  return new FakeAnimation(this.dataset.testid ?? '', keyframes);
 });
 
 // Animation frames come when a test calls for them: a growth begins in the frame after the
@@ -28,6 +42,7 @@ function frames(count = 2) {
 
 beforeEach(() => {
   animate.mockClear();
+  growths = [];
   Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
   frameCallbacks = new Map();
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
@@ -64,11 +79,11 @@ function gauge(value: number, isWaiting = false, size = 180, units = new DesignU
   };
 }
 
-/** Each growth of the arc as its end's turn: one animation of the end per growth. */
+/** Each growth of the arc as its end's turn. */
 function arcGrowthTargets(): string[] {
-  return animate.mock.calls
-    .filter((_call, index) => animate.mock.contexts[index]?.dataset.testid === 'tarvex-arc-end')
-    .map(([keyframes]) => keyframes.map((frame) => String(frame.transform)).join('→'));
+  return growths
+    .filter((growth) => growth.part === 'tarvex-arc-end')
+    .map(({ keyframes }) => keyframes.map((frame) => String(frame.transform)).join('→'));
 }
 
 /** The turns of the arc's parts as drawn once their animations are over; null: not shown. */
@@ -114,7 +129,8 @@ describe('CircularTarvexDisplay', () => {
   ])('value %i rests with its arc parts turned to %o', (value, turns) => {
     gauge(value);
     frames();
-    if (turns === null) expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ visibility: 'hidden' });
+    if (turns === null)
+      expect(screen.getByTestId('tarvex-arc')).toHaveStyle({ visibility: 'hidden' });
     else expect(restingTurns()).toEqual(turns);
   });
 
@@ -155,24 +171,31 @@ describe('CircularTarvexDisplay', () => {
   it('shows a new value at once and grows the ring from the frame after the one showing it', () => {
     const { show } = gauge(50);
     frames();
-    const growing = animate.mock.results.map((result) => result.value as { cancel: () => void });
+    const growing = animate.mock.results.map((result) => result.value as FakeAnimation);
     animate.mockClear();
+    growths = [];
     show(75);
     expect(screen.getByTestId('tarvex-display')).toHaveTextContent('75.0 %');
     frames(1);
     // The frame that shows 75.0 %: the ring as it was, its growth to 50 still under way.
-    expect(animate).not.toHaveBeenCalled();
+    expect(growths).toEqual([]);
     expect(restingTurns()).toEqual({ right: 'rotate(180deg)', left: null, end: 'rotate(180deg)' });
-    growing.forEach((animation) => expect(animation.cancel).not.toHaveBeenCalled());
     frames(1);
     expect(arcGrowthTargets()).toEqual(['rotate(0deg)→rotate(270deg)']);
-    growing.forEach((animation) => expect(animation.cancel).toHaveBeenCalled());
+    // The growth under way is turned to the new sweep and started over, not replaced; only
+    // the left half, unused up to half a turn, gets an animation of its own.
+    growing.forEach((animation) => {
+      expect(animation.cancel).not.toHaveBeenCalled();
+      expect(animation.currentTime).toBe(0);
+      expect(animation.play).toHaveBeenCalled();
+    });
+    expect(animate.mock.contexts.map((part) => part.dataset.testid)).toEqual(['tarvex-arc-left']);
   });
 
   it('grows only to the newest of the values that came before its growth began', () => {
     const { show } = gauge(50);
     frames();
-    animate.mockClear();
+    growths = [];
     show(60);
     frames(1);
     show(75);
@@ -183,7 +206,7 @@ describe('CircularTarvexDisplay', () => {
   it('stops its growth when the gauge goes, and starts none that was due', () => {
     const first = gauge(50);
     frames();
-    const growing = animate.mock.results.map((result) => result.value as { cancel: () => void });
+    const growing = animate.mock.results.map((result) => result.value as FakeAnimation);
     first.unmount();
     growing.forEach((animation) => expect(animation.cancel).toHaveBeenCalled());
     animate.mockClear();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ChangeNotifier } from '../foundation/value_notifier';
 import { useListenable } from '../react/use_listenable';
+import { fourNotifiers } from '../react/use_live_value';
 
 export interface ListenableBuilderProps {
   /** Up to four notifiers; any notification redraws the section once in the next render. */
@@ -16,7 +17,7 @@ export interface ListenableBuilderProps {
 
 /** A section of a screen that redraws from the model whenever one of its notifiers notifies. */
 export function ListenableBuilder({ listenables, active = true, builder }: ListenableBuilderProps) {
-  const [a, b, c, d] = active ? listenables : [];
+  const [a, b, c, d] = fourNotifiers(active ? listenables : []);
   const version = useListenable(a, b, c, d);
   return <>{builder(version)}</>;
 }

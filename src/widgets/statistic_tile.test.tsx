@@ -45,7 +45,14 @@ describe('StatisticTile', () => {
     ['12 / 30', 20],
     ['1234 / 10000', (20 * 7) / 12],
   ])('draws %s that must fit 7 characters at %d px', (text, size) => {
-    render(<StatisticTile icon={Glyphs.scale} label="Samples" value={fixedValue(text)} fitsCharacters={7} />);
+    render(
+      <StatisticTile
+        icon={Glyphs.scale}
+        label="Samples"
+        value={fixedValue(text)}
+        fitsCharacters={7}
+      />,
+    );
     const [, value] = screen.getByTestId('statistic-tile').querySelectorAll('span');
     expect(value).toHaveTextContent(text);
     expect(parseFloat((value as HTMLElement).style.fontSize)).toBeCloseTo(size, 3);

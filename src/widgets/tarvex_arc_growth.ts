@@ -28,46 +28,47 @@ function setTurn(element: HTMLElement, degrees: number): void {
   element.style.transform = rotate(degrees);
 }
 
-/**
- * Turns the parts to where the arc through `sweep` degrees rests and grows it there again from
- * empty at an even pace: the right half turns first, the left half takes over at half a turn.
- * Returns the growth's animations.
- */
-function grow(parts: ArcParts, sweep: number): Animation[] {
+/** Each part's turns (and the left half's showing) over one growth to `sweep` degrees. */
+function growthKeyframes(sweep: number): Record<keyof ArcParts, Keyframe[] | null> {
   const rightTurn = Math.min(sweep, 180);
   const leftTurn = Math.max(sweep - 180, 0);
-  setTurn(parts.right, rightTurn);
+  const handover = Math.min(180 / sweep, 1);
+  return {
+    right: [
+      { transform: rotate(0) },
+      { transform: rotate(rightTurn), offset: handover },
+      { transform: rotate(rightTurn) },
+    ],
+    // Hidden until it takes over: where its clip reaches into the right half, it would show
+    // there before the right half has turned that far. Below half a turn it has no part.
+    left:
+      leftTurn > 0
+        ? [
+            { transform: rotate(0), opacity: 0 },
+            { transform: rotate(0), opacity: 0, offset: handover },
+            { transform: rotate(0), opacity: 1, offset: handover },
+            { transform: rotate(leftTurn), opacity: 1 },
+          ]
+        : null,
+    end: [{ transform: rotate(0) }, { transform: rotate(sweep) }],
+  };
+}
+
+/** Turns the parts to where the arc through `sweep` degrees rests. */
+function rest(parts: ArcParts, sweep: number): void {
+  const leftTurn = Math.max(sweep - 180, 0);
+  setTurn(parts.right, Math.min(sweep, 180));
   setTurn(parts.left, leftTurn);
   // Unused below half a turn, the left half stays in place unseen: at rest it would show in
   // its clip's overlap with the right half.
   parts.left.style.opacity = leftTurn > 0 ? '1' : '0';
   setTurn(parts.end, sweep);
+}
 
-  const timing: KeyframeAnimationOptions = { duration: ARC_ANIMATION_MS, easing: 'linear' };
-  const handover = Math.min(180 / sweep, 1);
-  const animations: Animation[] = [];
-  const start = (element: HTMLElement, keyframes: Keyframe[]) => {
-    if (typeof element.animate === 'function') {
-      animations.push(element.animate(keyframes, timing));
-    }
-  };
-  start(parts.right, [
-    { transform: rotate(0) },
-    { transform: rotate(rightTurn), offset: handover },
-    { transform: rotate(rightTurn) },
-  ]);
-  // Hidden until it takes over: where its clip reaches into the right half, it would show
-  // there before the right half has turned that far.
-  if (leftTurn > 0) {
-    start(parts.left, [
-      { transform: rotate(0), opacity: 0 },
-      { transform: rotate(0), opacity: 0, offset: handover },
-      { transform: rotate(0), opacity: 1, offset: handover },
-      { transform: rotate(leftTurn), opacity: 1 },
-    ]);
-  }
-  start(parts.end, [{ transform: rotate(0) }, { transform: rotate(sweep) }]);
-  return animations;
+const PART_NAMES = ['right', 'left', 'end'] as const;
+
+function isKeyframeEffect(effect: AnimationEffect | null): effect is KeyframeEffect {
+  return effect !== null && typeof (effect as KeyframeEffect).setKeyframes === 'function';
 }
 
 /**
@@ -79,16 +80,20 @@ function grow(parts: ArcParts, sweep: number): Animation[] {
  * begins in the frame after that one, 17 ms later on a 60 Hz display: the value is shown at
  * once, the ring grows from the next frame on. A newer sweep before the growth began takes its
  * place; the growth under way goes on until the new one replaces it.
+ *
+ * Three parts turn because fewer cannot: a part that only turns, behind clips that stay put,
+ * can reveal at most half the ring, so an arc past half a turn needs a second half, and the
+ * moving round end must not be cut by either half's clip. A running growth costs the main
+ * thread a little in each frame it draws (the animated parts' style), whatever their number.
  */
 export class ArcGrowth {
   private _sweep = 0;
-  private _animations: Animation[] = [];
+  private readonly _animations: Partial<Record<keyof ArcParts, Animation>> = {};
   private _cancelPending: () => void = () => {};
 
   constructor(private readonly _parts: ArcParts) {
     // Empty until the first growth.
-    for (const part of [_parts.right, _parts.left, _parts.end]) setTurn(part, 0);
-    _parts.left.style.opacity = '0';
+    rest(_parts, 0);
   }
 
   /** Grows the arc to `sweep` degrees (0 to 360) unless it shows or is about to show that. */
@@ -99,14 +104,10 @@ export class ArcGrowth {
     if (sweep === 0) {
       // Nothing to grow: the arc is hidden, and grows from empty when it shows again.
       this._stop();
-      for (const part of [this._parts.right, this._parts.left, this._parts.end]) setTurn(part, 0);
-      this._parts.left.style.opacity = '0';
+      rest(this._parts, 0);
       return;
     }
-    this._cancelPending = inFrameAfterNext(() => {
-      this._stop();
-      this._animations = grow(this._parts, sweep);
-    });
+    this._cancelPending = inFrameAfterNext(() => this._grow(sweep));
   }
 
   /** Stops the growth under way and any that was due. */
@@ -115,8 +116,39 @@ export class ArcGrowth {
     this._stop();
   }
 
+  /**
+   * Grows the arc from empty to `sweep`. A growth still under way is turned towards the new
+   * sweep and started over rather than replaced: its animations and their compositor layers
+   * stay, only their keyframes change.
+   */
+  private _grow(sweep: number): void {
+    rest(this._parts, sweep);
+    const keyframes = growthKeyframes(sweep);
+    for (const name of PART_NAMES) {
+      const frames = keyframes[name];
+      const running = this._animations[name];
+      if (frames === null) {
+        running?.cancel();
+        delete this._animations[name];
+      } else if (running !== undefined && isKeyframeEffect(running.effect)) {
+        running.effect.setKeyframes(frames);
+        running.currentTime = 0;
+        running.play();
+      } else {
+        const element = this._parts[name];
+        if (typeof element.animate === 'function') {
+          this._animations[name] = element.animate(frames, GROWTH_TIMING);
+        }
+      }
+    }
+  }
+
   private _stop(): void {
-    for (const animation of this._animations) animation.cancel();
-    this._animations = [];
+    for (const name of PART_NAMES) {
+      this._animations[name]?.cancel();
+      delete this._animations[name];
+    }
   }
 }
+
+const GROWTH_TIMING: KeyframeAnimationOptions = { duration: ARC_ANIMATION_MS, easing: 'linear' };
