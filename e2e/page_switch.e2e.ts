@@ -82,15 +82,17 @@ test('a chart shown after the window changed size while it was hidden fills its 
   const narrow = await canvasSize();
   expect(narrow.canvas).toEqual(narrow.box);
   expect(narrow.box[0]).toBeLessThan(wide.box[0]!);
-  // The chart is drawn at its new size, not left blank: its canvas has dark pixels of the line.
-  const drawn = await page
-    .locator('canvas[aria-label="Measurements chart"]')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 200 && data[i]! < 80) dark += 1;
-      return dark;
-    });
-  expect(drawn).toBeGreaterThan(500);
+  // The chart is drawn at its new size, not left blank: its canvas has dark pixels of the line
+  // (once its change to the new size, an animation, has drawn them).
+  const drawn = () =>
+    page
+      .locator('canvas[aria-label="Measurements chart"]')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 200 && data[i]! < 80) dark += 1;
+        return dark;
+      });
+  await expect.poll(drawn).toBeGreaterThan(500);
   expect(await app.problems()).toEqual([]);
 });
