@@ -222,6 +222,16 @@ function layerZones() {
     ),
     zone(['src/main.tsx'], rule(testOnly)),
     zone(
+      ['src/sw.ts', 'src/service_worker/**/*.ts'],
+      rule(
+        ui('The service worker runs off the page: it draws nothing.'),
+        screens('The service worker keeps the files of the screens; it imports none of them.'),
+        services('The service worker keeps the app offline; it knows no service.'),
+        platform('The service worker keeps the app offline; it knows no platform service.'),
+        testOnly,
+      ),
+    ),
+    zone(
       ['src/report_worker.ts'],
       rule(
         ui('The report worker runs off the page: it draws nothing.'),

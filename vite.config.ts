@@ -119,18 +119,19 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // The worker's own source (src/sw.ts): it keeps the files listed here for offline use.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The first version takes control of the page that installed it, so that the chunks
-        // that page loads later come from the cache too.
-        clientsClaim: true,
-        skipWaiting: false,
         // Only Vite's content-hashed file names may skip the revision; files copied from
         // public/ (the icons, the report's logo under assets/logo/) keep theirs, so a changed
         // file is fetched again.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+        // A classic script: every browser the app runs in starts it as one.
+        rollupFormat: 'iife',
       },
     }),
   ],

@@ -104,6 +104,8 @@ test.describe('an export tapped before its code has arrived', () => {
     });
     await chooseExportFormat(page, 'CSV');
     tapped();
+    // A reading while the code is on its way belongs to the batch, not to the file asked for.
+    await app.send('99');
     expect((await picked).text()).toBe('folder picker: fresh tap');
     await expect(page.getByText('CSV export successful!')).toBeVisible({ timeout: 30_000 });
     expect(held).toBe(1);
@@ -111,7 +113,13 @@ test.describe('an export tapped before its code has arrived', () => {
       const root = await navigator.storage.getDirectory();
       return (await (await root.getFileHandle('Default_Batch.csv')).getFile()).text();
     });
-    expect(text.startsWith('Batch: Default Batch\nMeasurement\n41\n57\n')).toBe(true);
+    expect(text).toBe(
+      'Batch: Default Batch\nMeasurement\n41\n57\n\nStatistics\nAverage;49.00\n' +
+        'Standard Deviation;8.00\nNumber of Samples;2\n',
+    );
+    await expect(page.locator('#page-home').getByTestId('statistic-tile').nth(2)).toHaveText(
+      'Samples3',
+    );
     expect(await app.problems()).toEqual([]);
   });
 

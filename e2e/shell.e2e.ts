@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, SIM_ADDRESS, test } from './fixtures';
+import { KEPT_AFTER_MS } from './session';
 
 /** The application shell in the built app: start page, page switching, design units, offline. */
 
@@ -34,6 +35,7 @@ function builtFiles(): string[] {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const tiles = (page: Page) => page.locator('#page-home').getByTestId('statistic-tile');
 const panel = (page: Page, key: 'home' | 'list' | 'chart') => page.locator(`#page-${key}`);
 /** A page's own content inside its panel: what shows or not. */
 const content = (page: Page, key: 'home' | 'list' | 'chart') => page.getByTestId(`page-${key}`);
@@ -199,6 +201,65 @@ test.describe('installable offline app', () => {
     await app.goTo('Chart');
     await expect(panel(page, 'chart').locator('> *')).not.toHaveCount(0);
 
+    expect(await app.problems()).toEqual([]);
+  });
+
+  test('once installed, the browser answers its hashed files from the cache, offline too, and the batch is kept', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await app.waitForLink();
+    for (const reading of [42, 44]) await app.send(String(reading));
+    await expect(tiles(page)).toHaveText(['Average43.0', 'Std Dev1.0', 'Samples2']);
+    await page.waitForTimeout(KEPT_AFTER_MS);
+
+    // How the browser answered each file of the next loads: by its own static route from the
+    // cache (without the worker's script), by the worker, or from the network.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const answers = new Map<string, { source?: string; worker: boolean; status: number }>();
+    const origin = new URL(page.url()).origin;
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const url = new URL(response.url);
+      // Images drawn from data: addresses are no files of the app.
+      if (url.origin !== origin) return;
+      const path = url.pathname.slice(1);
+      answers.set(path, {
+        source: response.serviceWorkerRouterInfo?.actualSourceType,
+        worker: response.fromServiceWorker === true,
+        status: response.status,
+      });
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(tiles(page)).toHaveText(['Average43.0', 'Std Dev1.0', 'Samples2']);
+    await app.goTo('List');
+    await expect(page.getByTestId('measurement-row')).toHaveCount(2);
+
+    const hashed = [...answers].filter(([path]) => /^assets\/.+-[\w-]{8}\.\w+$/.test(path));
+    // The entry, the screens' chunk, their styles and the first screen's fonts at least.
+    expect(hashed.length).toBeGreaterThanOrEqual(4);
+    for (const [path, answer] of hashed) {
+      expect({ path, ...answer }).toEqual({ path, source: 'cache', worker: true, status: 200 });
+    }
+    // The page itself and the files that keep their names go through the worker.
+    const others = [...answers].filter(
+      ([path]) => !hashed.some(([hashedPath]) => hashedPath === path),
+    );
+    expect(others.length).toBeGreaterThan(0);
+    for (const [path, answer] of others) {
+      expect({ path, worker: answer.worker, status: answer.status }).toEqual({
+        path,
+        worker: true,
+        status: 200,
+      });
+    }
     expect(await app.problems()).toEqual([]);
   });
 

@@ -77,6 +77,41 @@ describe('exports whose code comes after the first screen', () => {
     expect(exports.canShareFiles(written[0]!)).toBe(true);
   });
 
+  it.each([
+    ['the CSV file', 'exportCurrentBatchToCSV', '/picked/Pears.csv'],
+    ['the detailed CSV file', 'exportCurrentBatchToDetailedCSV', '/picked/Pears-detailed.csv'],
+    ['the files of all batches', 'exportAllBatches', '/picked/Pears.csv'],
+  ] as const)(
+    'makes %s asked for while the code loads from the batches as they were then',
+    async (_label, method, path) => {
+      const r = rig();
+      const exports = deferredExportService(r.load);
+      const manager = new BatchManager();
+      manager.currentBatch.name = 'Pears';
+      for (const reading of [50, 60]) manager.addSampleToCurrentBatch(reading);
+      const exported = exports[method](manager);
+      // While the code is on its way: a reading, another batch, then the first one cleared.
+      const asked = manager.currentBatch;
+      manager.addSampleToCurrentBatch(99);
+      manager.createNewBatch('Plums');
+      manager.addSampleToCurrentBatch(7);
+      asked.clearMeasurements();
+      r.release();
+      expect(await exported).toBe(true);
+      expect(r.writer.writes).toEqual([path]);
+      const text = new TextDecoder().decode(r.writer.files.get(path));
+      if (method === 'exportCurrentBatchToDetailedCSV') {
+        expect(text).toMatch(/;50\b[^]*;60\b/);
+        expect(text).not.toMatch(/;99\b/);
+      } else {
+        expect(text).toBe(
+          'Batch: Pears\nMeasurement\n50\n60\n\nStatistics\nAverage;55.00\n' +
+            'Standard Deviation;5.00\nNumber of Samples;2\n',
+        );
+      }
+    },
+  );
+
   it('opens the folder picker within the tap that asked, while the code loads', async () => {
     const activation = new FakeUserActivation();
     const r = rig(activation);

@@ -1,5 +1,6 @@
 import { debugLog } from '../foundation/debug_log';
 import { ValueNotifier } from '../foundation/value_notifier';
+import type { Batch } from './batch';
 import type { BatchManager } from './batchmanager';
 import type { ExportService, OnWritten, SharedFile } from './export_service';
 
@@ -59,6 +60,10 @@ export function deferredExportService(load: () => Promise<ExportService>): Defer
   const run =
     (name: ExportName, logsErrors: boolean) =>
     async (batchManager: BatchManager, onWritten?: OnWritten): Promise<boolean> => {
+      if (loaded !== null) return loaded[name](batchManager, onWritten);
+      // Readings, another batch or a clear may come while the code loads: the export is of
+      // the batches as they were when it was asked for.
+      const asked = asAskedFor(name, batchManager);
       let real: ExportService;
       try {
         real = await service();
@@ -67,7 +72,7 @@ export function deferredExportService(load: () => Promise<ExportService>): Defer
         if (logsErrors) debugLog(`❌ Error during export: ${String(error)}`);
         throw new Error(`Failed to export file: ${String(error)}`, { cause: error });
       }
-      return real[name](batchManager, onWritten);
+      return real[name](asked, onWritten);
     };
 
   return {
@@ -81,4 +86,20 @@ export function deferredExportService(load: () => Promise<ExportService>): Defer
     canShareFiles: (files: readonly SharedFile[]) => loaded?.canShareFiles(files) ?? false,
     shareFiles: async (files) => (await service()).shareFiles(files),
   };
+}
+
+/**
+ * The registry as it is now, for an export that starts later: what the export reads of it (the
+ * current batch, or every batch) is a copy made at once.
+ */
+function asAskedFor(name: ExportName, batchManager: BatchManager): BatchManager {
+  const view = Object.create(batchManager) as BatchManager;
+  if (name === 'exportAllBatches') {
+    const batches = new Map<string, Batch>();
+    for (const [id, batch] of batchManager.batches) batches.set(id, batch.copy());
+    Object.defineProperty(view, 'batches', { value: batches });
+  } else {
+    Object.defineProperty(view, 'currentBatch', { value: batchManager.currentBatch.copy() });
+  }
+  return view;
 }
