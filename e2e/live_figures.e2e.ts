@@ -201,6 +201,50 @@ test.describe('live figures of the measuring page', () => {
   });
 });
 
+/**
+ * Where the arc's turning parts rest once every growth has ended, in degrees, as drawn
+ * (the left half's opacity too); null while a growth still runs.
+ */
+function arcAtRest(page: Page) {
+  return gaugeText(page, 'home').evaluate((gauge) => {
+    const turnOf = (testId: string) => {
+      const part = gauge.querySelector<HTMLElement>(`[data-testid=${testId}]`)!;
+      if (part.getAnimations().some((animation) => animation.playState === 'running')) {
+        return null;
+      }
+      const matrix = new DOMMatrix(getComputedStyle(part).transform);
+      const degrees = (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+      return Math.round(((degrees + 360) % 360) * 10) / 10;
+    };
+    const turns = ['tarvex-arc-right', 'tarvex-arc-left', 'tarvex-arc-end'].map(turnOf);
+    if (turns.includes(null)) return null;
+    const left = gauge.querySelector<HTMLElement>('[data-testid=tarvex-arc-left]')!;
+    return { turns, leftShown: getComputedStyle(left).opacity === '1' };
+  });
+}
+
+test('readings and a removal during the ring\'s growth leave it resting at the last value', async ({
+  app,
+  page,
+}) => {
+  await openWithLink(app, page);
+  for (const reading of [30, 90, 72]) {
+    await burst(page, [reading]);
+    await page.waitForTimeout(120);
+  }
+  await expectFigures(page, [30, 90, 72]);
+  await expect.poll(() => arcAtRest(page)).toEqual({ turns: [180, 79.2, 259.2], leftShown: true });
+
+  await burst(page, [20]);
+  await page.waitForTimeout(150);
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await expectFigures(page, [30, 90, 72]);
+  await expect.poll(() => arcAtRest(page)).toEqual({ turns: [180, 79.2, 259.2], leftShown: true });
+  await burst(page, [45]);
+  await expect.poll(() => arcAtRest(page)).toEqual({ turns: [162, 0, 162], leftShown: false });
+  expect(await app.problems()).toEqual([]);
+});
+
 /** The rows in view, top to bottom: badge and value texts, without rows still leaving. */
 function rowsInView(page: Page): Promise<{ badge: string; value: string }[]> {
   return page.getByTestId('measurement-list').evaluate((list) => {
