@@ -5,6 +5,7 @@ import {
   chooseMeasures,
   createBatch,
   KEPT_AFTER_MS,
+  openSheetEntry,
   selectBatch,
   waitForLink,
 } from './session';
@@ -223,7 +224,7 @@ function arcAtRest(page: Page) {
   });
 }
 
-test('readings and a removal during the ring\'s growth leave it resting at the last value', async ({
+test("readings and a removal during the ring's growth leave it resting at the last value", async ({
   app,
   page,
 }) => {
@@ -246,7 +247,9 @@ test('readings and a removal during the ring\'s growth leave it resting at the l
 });
 
 /** The rows in view, top to bottom: badge and value texts, without rows still leaving. */
-function rowsInView(page: Page): Promise<{ badge: string; value: string }[]> {
+function rowsInView(
+  page: Page,
+): Promise<{ badge: string; value: string; limit: string; outside: boolean }[]> {
   return page.getByTestId('measurement-list').evaluate((list) => {
     const view = list.getBoundingClientRect();
     return [...list.querySelectorAll<HTMLElement>('[data-testid=measurement-row]')]
@@ -257,6 +260,8 @@ function rowsInView(page: Page): Promise<{ badge: string; value: string }[]> {
       .map(({ row }) => ({
         badge: row.querySelector('[data-testid=row-badge]')?.textContent ?? '',
         value: row.querySelector('[data-testid=row-value]')?.textContent ?? '',
+        limit: row.querySelector('[data-testid=row-limit]')?.textContent ?? '',
+        outside: row.querySelector('.measurement-value.is-outside') !== null,
       }));
   });
 }
@@ -265,16 +270,21 @@ function rowsInView(page: Page): Promise<{ badge: string; value: string }[]> {
  * Whether the rows in view are a run of positions from the top down, each with the value
  * `valueAt(position)` of the batch: a row that shows another value's number or value fails.
  */
-async function rowsShow(page: Page, valueAt: (position: number) => number): Promise<string> {
+async function rowsShow(
+  page: Page,
+  valueAt: (position: number) => number,
+  limitOf: (value: number) => string = () => '',
+): Promise<string> {
   const shown = await rowsInView(page);
   if (shown.length < 3) return `only ${shown.length} rows in view`;
   const first = Number(shown[0]!.badge);
   for (const [index, row] of shown.entries()) {
     const position = first - index;
-    const expected = `${position}:${valueAt(position)} %`;
-    if (`${row.badge}:${row.value}` !== expected) {
-      return `row ${index} shows ${row.badge}:${row.value}, expected ${expected}`;
-    }
+    const value = valueAt(position);
+    const limit = limitOf(value);
+    const expected = `${position}:${value} %:${limit}:${limit !== ''}`;
+    const seen = `${row.badge}:${row.value}:${row.limit}:${row.outside}`;
+    if (seen !== expected) return `row ${index} shows ${seen}, expected ${expected}`;
   }
   return 'in step';
 }
@@ -342,6 +352,40 @@ test.describe('list rows handed on to other values', () => {
     // Scrolled far down a long batch, a short one chosen: its rows, not an empty window.
     await selectBatch(page, 'Pears');
     await expect.poll(() => rowsShow(page, pears)).toBe('in step');
+    expect(await app.problems()).toEqual([]);
+  });
+  test('name the limit their own value fails, after flings through values in and out of limits', async ({
+    app,
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openWithLink(app, page);
+    await openSheetEntry(page, 'Batch Settings');
+    const sheet = page.getByRole('presentation').filter({ hasText: 'Batch Settings' });
+    await sheet.getByRole('textbox', { name: 'Lower limit (%)' }).fill('40');
+    await sheet.getByRole('textbox', { name: 'Upper limit (%)' }).fill('60');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await expect(sheet).toBeHidden();
+    // The value at position p is p % 100: runs inside the limits, below and above them.
+    const count = 500;
+    await burst(
+      page,
+      range(1, count).map((position) => position % 100),
+    );
+    await app.goTo('List');
+    const list = page.getByTestId('measurement-list');
+    const valueAt = (position: number) => position % 100;
+    const limitOf = (value: number) => (value < 40 ? 'below 40' : value > 60 ? 'above 60' : '');
+    await expect.poll(() => rowsShow(page, valueAt, limitOf)).toBe('in step');
+    for (const shares of [[0.37], [0.9, 0.13], [0.55, 0.56, 0.2], [1], [0.01]]) {
+      await list.evaluate(async (element, shares) => {
+        for (const share of shares) {
+          element.scrollTop = (element.scrollHeight - element.clientHeight) * share;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      }, shares);
+      await expect.poll(() => rowsShow(page, valueAt, limitOf)).toBe('in step');
+    }
     expect(await app.problems()).toEqual([]);
   });
 });
