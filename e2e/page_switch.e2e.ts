@@ -83,7 +83,7 @@ test('a chart shown after the window changed size while it was hidden fills its 
   expect(narrow.canvas).toEqual(narrow.box);
   expect(narrow.box[0]).toBeLessThan(wide.box[0]!);
   // The chart is drawn at its new size, not left blank: its canvas has dark pixels of the line
-  // (polled: the line may still be growing in).
+  // (once its change to the new size, an animation, has drawn them).
   const drawn = () =>
     page
       .locator('canvas[aria-label="Measurements chart"]')

@@ -69,6 +69,16 @@ export function chartState(data: LineChartData, units: DesignUnits, width: numbe
   };
 }
 
+const LINE_TENSION = 0.35;
+
+/**
+ * The curve through the library's points. A band is drawn by the chart page, and the library
+ * keeps its points only for touch feedback: it is spared working out curves through them.
+ */
+export function lineTension(dense: boolean): number {
+  return dense ? 0 : LINE_TENSION;
+}
+
 /** The points handed to the chart library: all of them, or a thinned copy for a band. */
 export function libraryPoints(data: LineChartData, state: ChartState): { x: number; y: number }[] {
   return state.dense ? thinOut(data.values, state.width) : chartPoints(data);
@@ -107,7 +117,7 @@ export function chartConfiguration(
       datasets: [
         {
           data: libraryPoints(data, state),
-          tension: 0.35,
+          tension: lineTension(state.dense),
           cubicInterpolationMode: 'default',
           capBezierPoints: false,
           borderWidth: 3,
@@ -131,6 +141,11 @@ export function chartConfiguration(
       parsing: false,
       normalized: true,
       animation: { duration: CHART_ANIMATION_MS, easing: 'linear' },
+      // The curve's tension changes only where a band becomes a line; the line is then drawn as
+      // smooth from its first frame, as it always was, rather than stiffening into a curve.
+      animations: {
+        numbers: { type: 'number', properties: ['x', 'y', 'borderWidth', 'radius'] },
+      },
       layout: { padding: { left: overhang, right: overhang, bottom: overhang } },
       interaction: { mode: 'nearest', intersect: false },
       plugins: {

@@ -8,6 +8,7 @@ import {
   dotOverhang,
   drawnXRange,
   libraryPoints,
+  lineTension,
   type ChartState,
   type LineChartData,
 } from './chart_config';
@@ -178,6 +179,7 @@ function applyData(view: ChartView, data: LineChartData, width: number, quick: b
   // feedback, and draws its band and area itself.
   dataset.data = libraryPoints(data, state);
   dataset.fill = state.dense ? false : 'start';
+  dataset.tension = lineTension(state.dense);
   const scales = chart.options.scales;
   if (scales?.x !== undefined) {
     scales.x.min = range.min;

@@ -152,12 +152,15 @@ describe('export files loaded with the first export', () => {
   it.each([
     ['a folder picker', { showDirectoryPicker: async () => ({}) }, true],
     ['no folder picker', {}, false],
-  ])('tell before loading whether the browser has %s, as the picker does', async (_c, host, picks) => {
-    const files = lazyExportFiles({ picker: host as never, share: share(false) });
-    expect(files.directoryPicker.picksFolders).toBe(picks);
-    await files.prefetch();
-    expect(files.directoryPicker.picksFolders).toBe(picks);
-  });
+  ])(
+    'tell before loading whether the browser has %s, as the picker does',
+    async (_c, host, picks) => {
+      const files = lazyExportFiles({ picker: host as never, share: share(false) });
+      expect(files.directoryPicker.picksFolders).toBe(picks);
+      await files.prefetch();
+      expect(files.directoryPicker.picksFolders).toBe(picks);
+    },
+  );
 });
 
 describe('permissions', () => {
