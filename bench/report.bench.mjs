@@ -76,6 +76,14 @@ async function timeReport() {
         ?.textContent?.match(/Samples(\d+)/)?.[1],
     );
 
+  const newestRow = () =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('#page-list [data-testid=row-badge]')].map((badge) =>
+        Number(badge.textContent),
+      ),
+    );
+
   const tasks = [];
   new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
     type: 'longtask',
@@ -131,7 +139,9 @@ async function timeReport() {
   window.meterSim.send('55');
   await whenTrue(() => tab.getAttribute('aria-selected') === 'true');
   const tapPainted = await afterNextPaint();
-  await whenTrue(() => samples() === before + 1);
+  // The list is the page shown now; the measuring page's tiles catch up only when it is shown
+  // again, so the reading is seen as the list's newest row.
+  await whenTrue(() => newestRow() === before + 1);
   const readingPainted = await afterNextPaint();
   const end = await done;
   performance.mark('report-end');
