@@ -21,8 +21,12 @@ import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
-import { installSpeechStub } from '../scripts/speech_stub.mjs';
-import { fillFromSimulatedMeter, readTrace } from './trace_support.mjs';
+import {
+  PHONE_VIEWPORT,
+  fillFromSimulatedMeter,
+  openTracedPage,
+  readTrace,
+} from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -212,13 +216,8 @@ function print(kind, rows) {
 
 /** Opens the app in a fresh profile with `values` values, the chart shown once with `drawn`. */
 async function openWithChart(browser, values, drawn) {
-  const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(installSpeechStub);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  const { page, cdp } = await openTracedPage(context);
   await page.goto(URL);
   await fillFromSimulatedMeter(page, drawn);
   // The first chart loads the library and makes the chart; the steps measure the ones after.

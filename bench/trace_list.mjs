@@ -16,8 +16,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
-import { installSpeechStub } from '../scripts/speech_stub.mjs';
-import { fillFromSimulatedMeter, readTrace } from './trace_support.mjs';
+import {
+  PHONE_VIEWPORT,
+  fillFromSimulatedMeter,
+  openTracedPage,
+  readTrace,
+} from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -239,7 +243,7 @@ async function main() {
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
-    viewport: { width: 414, height: 896 },
+    viewport: PHONE_VIEWPORT,
     serviceWorkers: 'block',
   };
   const profile = process.env.TRACE_PROFILE;
@@ -249,9 +253,7 @@ async function main() {
       ? await chromium.launchPersistentContext(profile, options)
       : await browser.newContext(options);
   try {
-    await context.addInitScript(installSpeechStub);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await openTracedPage(context);
     await page.goto(URL);
     if (PATH.includes('meter=')) await fill(page);
     if (MOUSE !== undefined) await page.mouse.move(MOUSE[0], MOUSE[1]);

@@ -14,8 +14,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
-import { installSpeechStub } from '../scripts/speech_stub.mjs';
-import { fillFromSimulatedMeter, readTrace } from './trace_support.mjs';
+import {
+  PHONE_VIEWPORT,
+  fillFromSimulatedMeter,
+  openTracedPage,
+  readTrace,
+} from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -135,12 +139,10 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
-      viewport: { width: 414, height: 896 },
+      viewport: PHONE_VIEWPORT,
       serviceWorkers: 'block',
     });
-    await context.addInitScript(installSpeechStub);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await openTracedPage(context);
     await page.goto(URL);
     await fill(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { servePreview } from '../scripts/built_app.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/chromium.mjs';
-import { installSpeechStub } from '../scripts/speech_stub.mjs';
+import { PHONE_VIEWPORT, openTracedPage } from './trace_support.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4380);
@@ -216,14 +216,8 @@ async function load(browser, context, page) {
 }
 
 async function newContext(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
-    serviceWorkers: 'allow',
-  });
-  await context.addInitScript(installSpeechStub);
-  await context.addInitScript(milestones);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'allow' });
+  const { page, cdp } = await openTracedPage(context, milestones);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
 }

@@ -1,5 +1,21 @@
-// What the trace scripts share: filling the current batch through the simulated meter, and
-// reading a finished Chromium trace back.
+// What the trace scripts share: a page with the speech stub and a DevTools session on it,
+// filling the current batch through the simulated meter, and reading a finished Chromium
+// trace back.
+import { installSpeechStub } from '../scripts/speech_stub.mjs';
+
+/** The phone-sized window the traces are taken in. */
+export const PHONE_VIEWPORT = { width: 414, height: 896 };
+
+/**
+ * A new page in `context` with the speech stub and then `initScripts` run before the page's
+ * own scripts, and a DevTools session on it.
+ */
+export async function openTracedPage(context, ...initScripts) {
+  for (const script of [installSpeechStub, ...initScripts]) await context.addInitScript(script);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
 
 /** The count of measurements the measuring page's statistics show. */
 function shownCount(page) {
